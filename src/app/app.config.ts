@@ -1,0 +1,11 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    // Without the set-input API, parameters given to a pushed page or a modal
+    // overwrite signal inputs.
+    provideIonicAngular({ useSetInputAPI: true, statusTap: true }),
+  ],
+};

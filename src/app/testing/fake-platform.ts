@@ -1,0 +1,216 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { KV_STORE, KeyValueStore } from '../platform/kv-store';
+import {
+  BodyEncoding,
+  NATIVE_HTTP,
+  NO_REPLY_STATUS,
+  NativeHttpClient,
+  NativeHttpError,
+  NativeHttpRequest,
+  NativeHttpResponse,
+} from '../platform/native-http';
+import { ConnectionType, NETWORK, NetworkState } from '../platform/network';
+import {
+  DEVICE_PLATFORM,
+  DevicePlatform,
+  PlatformName,
+  SPLASH_SCREEN,
+  STATUS_BAR,
+  SplashScreen,
+  StatusBar,
+} from '../platform/device';
+import { SQLITE, SqlDatabase, SqlResultSet, SqlRow, SqlValue, SqlitePlatform, resultSet } from '../platform/sqlite';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let enginePromise: Promise<Sqlite3> | undefined;
+function engine(): Promise<Sqlite3> {
+  enginePromise ??= sqlite3InitModule();
+  return enginePromise;
+}
+
+/**
+ * The real SQLite engine, in memory: one database per file name, shared by
+ * every handle opened on that name, with one serial queue per file.
+ */
+export class FakeSqlite implements SqlitePlatform {
+  private readonly files = new Map<string, { db: InstanceType<Sqlite3['oo1']['DB']>; queue: Promise<unknown> }>();
+  /** Names that fail to open, for the failure paths. */
+  readonly failingNames = new Set<string>();
+  readonly opened: string[] = [];
+
+  async open(name: string): Promise<SqlDatabase> {
+    this.opened.push(name);
+    if (this.failingNames.has(name)) throw new Error(`cannot open ${name}`);
+    const sqlite3 = await engine();
+    let file = this.files.get(name);
+    if (!file) {
+      file = { db: new sqlite3.oo1.DB(':memory:'), queue: Promise.resolve() };
+      this.files.set(name, file);
+    }
+    const f = file;
+    const run = <T>(work: () => T): Promise<T> => {
+      const next = f.queue.then(work);
+      f.queue = next.catch(() => undefined);
+      return next;
+    };
+    const exec = (sql: string, params: readonly SqlValue[] = []): SqlResultSet => {
+      const rows = f.db.exec({ sql, bind: params.length ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+      const id = Number(f.db.selectValue('SELECT last_insert_rowid()'));
+      return resultSet(rows.map((r) => ({ ...r })), f.db.changes(), id);
+    };
+    return {
+      name,
+      executeSql: (sql, params) => run(() => exec(sql, params)),
+      transaction: (statements) =>
+        run(() => {
+          f.db.exec('BEGIN');
+          try {
+            for (const s of statements) exec(s.sql, s.params);
+            f.db.exec('COMMIT');
+          } catch (err) {
+            f.db.exec('ROLLBACK');
+            throw err;
+          }
+        }),
+    };
+  }
+
+  /** Reads a table directly, for assertions. */
+  async rows(name: string, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    const db = await this.open(name);
+    const rs = await db.executeSql(sql, params);
+    return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+  }
+}
+
+export class FakeKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  readonly log: string[] = [];
+  async get<T>(key: string): Promise<T | null> {
+    this.log.push(`get ${key}`);
+    const text = this.data.get(key);
+    return text === undefined ? null : (JSON.parse(text) as T);
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.log.push(`set ${key}`);
+    this.data.set(key, JSON.stringify(value));
+  }
+  async remove(key: string): Promise<void> {
+    this.log.push(`remove ${key}`);
+    this.data.delete(key);
+  }
+}
+
+export interface SentRequest extends NativeHttpRequest {
+  encoding: BodyEncoding;
+}
+
+type Reply = NativeHttpResponse | { noReply: true } | ((request: SentRequest) => NativeHttpResponse | { noReply: true });
+
+/**
+ * Records every request and answers from a table of replies by method and
+ * address; an address without a reply gets 404.
+ */
+export class FakeHttp implements NativeHttpClient {
+  readonly sent: SentRequest[] = [];
+  private encoding: BodyEncoding = 'json';
+  private readonly replies = new Map<string, Reply>();
+
+  reply(method: string, url: string, reply: Reply): void {
+    this.replies.set(`${method} ${url}`, reply);
+  }
+  replyJson(method: string, url: string, body: unknown, status = 200): void {
+    this.reply(method, url, { status, body: JSON.stringify(body) });
+  }
+
+  setBodyEncoding(encoding: BodyEncoding): void {
+    this.encoding = encoding;
+  }
+
+  async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
+    const sent = { ...request, encoding: this.encoding };
+    this.sent.push(sent);
+    let reply = this.replies.get(`${request.method} ${request.url}`) ?? { status: 404, body: 'not found' };
+    if (typeof reply === 'function') reply = reply(sent);
+    if ('noReply' in reply) throw new NativeHttpError(NO_REPLY_STATUS, 'no reply');
+    return reply;
+  }
+}
+
+export class FakeNetwork implements NetworkState {
+  private current: ConnectionType = 'wifi';
+  private readonly connect = new Set<() => void>();
+  private readonly disconnect = new Set<() => void>();
+
+  type(): ConnectionType {
+    return this.current;
+  }
+  onConnect(handler: () => void): () => void {
+    this.connect.add(handler);
+    return () => this.connect.delete(handler);
+  }
+  onDisconnect(handler: () => void): () => void {
+    this.disconnect.add(handler);
+    return () => this.disconnect.delete(handler);
+  }
+  /** Changes the type and notifies like the device does. */
+  set(type: ConnectionType): void {
+    this.current = type;
+    const online = type !== 'none' && type !== 'unknown';
+    for (const h of [...(online ? this.connect : this.disconnect)]) h();
+  }
+  get listenerCount(): number {
+    return this.connect.size + this.disconnect.size;
+  }
+}
+
+export class FakeDevice implements DevicePlatform {
+  platformName: PlatformName = 'android';
+  async ready(): Promise<void> {}
+  name(): PlatformName {
+    return this.platformName;
+  }
+  is(name: PlatformName): boolean {
+    return this.platformName === name;
+  }
+}
+
+export class FakeStatusBar implements StatusBar {
+  readonly calls: string[] = [];
+  async styleLightContent() { this.calls.push('styleLightContent'); }
+  async styleDefault() { this.calls.push('styleDefault'); }
+  async backgroundColorByHexString(hex: string) { this.calls.push(`background ${hex}`); }
+  async overlaysWebView(overlay: boolean) { this.calls.push(`overlay ${overlay}`); }
+  async show() { this.calls.push('show'); }
+}
+
+export class FakeSplashScreen implements SplashScreen {
+  hidden = 0;
+  async hide() { this.hidden++; }
+}
+
+/** One set of fakes for a test; provide them with `provideFakePlatform`. */
+export class FakePlatform {
+  readonly sqlite = new FakeSqlite();
+  readonly kv = new FakeKeyValueStore();
+  readonly http = new FakeHttp();
+  readonly network = new FakeNetwork();
+  readonly device = new FakeDevice();
+  readonly statusBar = new FakeStatusBar();
+  readonly splash = new FakeSplashScreen();
+}
+
+export function provideFakePlatform(fakes = new FakePlatform()): (Provider | EnvironmentProviders)[] {
+  return [
+    makeEnvironmentProviders([
+      { provide: SQLITE, useValue: fakes.sqlite },
+      { provide: KV_STORE, useValue: fakes.kv },
+      { provide: NATIVE_HTTP, useValue: fakes.http },
+      { provide: NETWORK, useValue: fakes.network },
+      { provide: DEVICE_PLATFORM, useValue: fakes.device },
+      { provide: STATUS_BAR, useValue: fakes.statusBar },
+      { provide: SPLASH_SCREEN, useValue: fakes.splash },
+    ]),
+  ];
+}
