@@ -1,5 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
+import { providePlatform } from './platform/provide-platform';
+import { providePush } from './platform/push-provide';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -7,5 +9,7 @@ export const appConfig: ApplicationConfig = {
     // Without the set-input API, parameters given to a pushed page or a modal
     // overwrite signal inputs.
     provideIonicAngular({ useSetInputAPI: true, statusTap: true }),
+    providePlatform(),
+    providePush(),
   ],
 };

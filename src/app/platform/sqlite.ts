@@ -39,3 +39,11 @@ export const SQLITE = new InjectionToken<SqlitePlatform>('SQLITE');
 export function resultSet(rows: SqlRow[], rowsAffected = 0, insertId?: number): SqlResultSet {
   return { rows: { length: rows.length, item: (i: number) => rows[i] }, rowsAffected, insertId };
 }
+
+/**
+ * A database name is a plain file name: letters, digits, "-", "_" and "."
+ * without "..", so it can never reach outside the database directory.
+ */
+export function isDatabaseName(name: string): boolean {
+  return /^[A-Za-z0-9._-]+$/.test(name) && !name.includes('..');
+}

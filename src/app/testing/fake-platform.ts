@@ -20,7 +20,9 @@ import {
   SplashScreen,
   StatusBar,
 } from '../platform/device';
-import { SQLITE, SqlDatabase, SqlResultSet, SqlRow, SqlValue, SqlitePlatform, resultSet } from '../platform/sqlite';
+import { SQLITE, SqlDatabase, SqlRow, SqlValue, SqlitePlatform } from '../platform/sqlite';
+import { BrowserSqlite, SqliteWorkerPort } from '../platform/sqlite-browser';
+import { SqliteReply, SqliteWorkerCore } from '../platform/sqlite-worker-core';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let enginePromise: Promise<Sqlite3> | undefined;
@@ -29,12 +31,34 @@ function engine(): Promise<Sqlite3> {
   return enginePromise;
 }
 
+/** A worker core whose files are fresh in-memory databases. */
+export function memorySqliteCore(): SqliteWorkerCore {
+  return new SqliteWorkerCore(async () => new (await engine()).oo1.DB(':memory:'));
+}
+
 /**
- * The real SQLite engine, in memory: one database per file name, shared by
- * every handle opened on that name, with one serial queue per file.
+ * Stands in for the database worker: requests and replies are cloned as
+ * postMessage would clone them and delivered asynchronously.
+ */
+export function inProcessSqliteWorker(core: SqliteWorkerCore): SqliteWorkerPort {
+  let deliver: (reply: SqliteReply) => void = () => undefined;
+  return {
+    post: (request) => {
+      void core.handle(structuredClone(request)).then((reply) => deliver(structuredClone(reply)));
+    },
+    listen: (onReply) => {
+      deliver = onReply;
+    },
+  };
+}
+
+/**
+ * The real SQLite engine, in memory, behind the browser's database client
+ * and worker core: one database per file name, shared by every handle
+ * opened on that name, with one serial queue per file.
  */
 export class FakeSqlite implements SqlitePlatform {
-  private readonly files = new Map<string, { db: InstanceType<Sqlite3['oo1']['DB']>; queue: Promise<unknown> }>();
+  private readonly client = new BrowserSqlite(() => inProcessSqliteWorker(memorySqliteCore()));
   /** Names that fail to open, for the failure paths. */
   readonly failingNames = new Set<string>();
   readonly opened: string[] = [];
@@ -42,43 +66,12 @@ export class FakeSqlite implements SqlitePlatform {
   async open(name: string): Promise<SqlDatabase> {
     this.opened.push(name);
     if (this.failingNames.has(name)) throw new Error(`cannot open ${name}`);
-    const sqlite3 = await engine();
-    let file = this.files.get(name);
-    if (!file) {
-      file = { db: new sqlite3.oo1.DB(':memory:'), queue: Promise.resolve() };
-      this.files.set(name, file);
-    }
-    const f = file;
-    const run = <T>(work: () => T): Promise<T> => {
-      const next = f.queue.then(work);
-      f.queue = next.catch(() => undefined);
-      return next;
-    };
-    const exec = (sql: string, params: readonly SqlValue[] = []): SqlResultSet => {
-      const rows = f.db.exec({ sql, bind: params.length ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
-      const id = Number(f.db.selectValue('SELECT last_insert_rowid()'));
-      return resultSet(rows.map((r) => ({ ...r })), f.db.changes(), id);
-    };
-    return {
-      name,
-      executeSql: (sql, params) => run(() => exec(sql, params)),
-      transaction: (statements) =>
-        run(() => {
-          f.db.exec('BEGIN');
-          try {
-            for (const s of statements) exec(s.sql, s.params);
-            f.db.exec('COMMIT');
-          } catch (err) {
-            f.db.exec('ROLLBACK');
-            throw err;
-          }
-        }),
-    };
+    return this.client.open(name);
   }
 
-  /** Reads a table directly, for assertions. */
+  /** Reads a table directly, for assertions (not counted in `opened`). */
   async rows(name: string, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-    const db = await this.open(name);
+    const db = await this.client.open(name);
     const rs = await db.executeSql(sql, params);
     return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
   }

@@ -1,0 +1,46 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export interface InitialJs {
+  files: string[];
+  rawBytes: number;
+  gzipBytes: number;
+}
+
+/**
+ * The JavaScript a built app's index.html loads at start: its scripts and
+ * module preloads, each file gzip-compressed on its own as a server would
+ * send it. Inline scripts count too.
+ */
+export async function initialJs(dir: string): Promise<InitialJs> {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  const inline: string[] = [];
+  for (const tag of html.match(/<script\b[^>]*>[\s\S]*?<\/script>/gi) ?? []) {
+    const src = attribute(tag, 'src');
+    if (src) files.add(src);
+    else inline.push(tag.replace(/^<script\b[^>]*>|<\/script>$/gi, ''));
+  }
+  for (const tag of html.match(/<link\b[^>]*>/gi) ?? []) {
+    const href = attribute(tag, 'href');
+    if (href && attribute(tag, 'rel')?.toLowerCase() === 'modulepreload') files.add(href);
+  }
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  const count = (content: Buffer) => {
+    rawBytes += content.length;
+    gzipBytes += gzipSync(content).length;
+  };
+  for (const file of files) {
+    if (/^[a-z]+:\/\//i.test(file)) throw new Error(`index.html loads a script from elsewhere: ${file}`);
+    count(await readFile(join(dir, file.replace(/^\//, '').split(/[?#]/)[0])));
+  }
+  for (const code of inline) if (code.trim()) count(Buffer.from(code));
+  return { files: [...files], rawBytes, gzipBytes };
+}
+
+function attribute(tag: string, name: string): string | undefined {
+  const match = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag);
+  return match ? (match[1] ?? match[2] ?? match[3]) : undefined;
+}

@@ -1,0 +1,11 @@
+export { FilterSet } from './filter-set';
+export { TimestampFormatFilter } from './timestamp-format.filter';
+export { TimeAgoFilter } from './time-ago.filter';
+export { TruncateFilter } from './truncate.filter';
+export { SafeHtmlFilter } from './safe-html.filter';
+export { SafeResourceUrlFilter } from './safe-resource-url.filter';
+export { DurationFilter } from './duration.filter';
+export { sanitizeServerHtml } from './html-sanitizer';
+export { MathTypesetRenderer, MathTypesetInlineRenderer, RendererSet } from './math-typeset.renderer';
+export { MATH_TYPESET_LOADER, MathTypesetter } from './math-typesetter';
+export type { MathTypesetLoader, RenderMath } from './math-typesetter';

@@ -1,0 +1,98 @@
+import { CapacitorHttp, HttpOptions } from '@capacitor/core';
+import {
+  BodyEncoding,
+  NO_REPLY_STATUS,
+  NativeHttpClient,
+  NativeHttpError,
+  NativeHttpRequest,
+  NativeHttpResponse,
+} from './native-http';
+
+/** One part of a multipart body as the native HTTP plugin takes it. */
+interface FormDataEntry {
+  key: string;
+  value: string;
+  type: 'string' | 'base64File';
+  contentType?: string;
+  fileName?: string;
+}
+
+/**
+ * The HTTP client on the device, over the native HTTP plugin (no CORS, the
+ * app's own cookies). The body is always asked for as text; the plugin still
+ * decodes a body sent as "application/json" on its own, so such a body is
+ * turned back into text here and the caller alone decides how to read it.
+ */
+export class DeviceHttp implements NativeHttpClient {
+  private encoding: BodyEncoding = 'json';
+
+  setBodyEncoding(encoding: BodyEncoding): void {
+    this.encoding = encoding;
+  }
+
+  async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
+    const encoding = this.encoding;
+    try {
+      const response = await CapacitorHttp.request(await requestOptions(request, encoding));
+      return { status: response.status, body: asText(response.data) };
+    } catch (err) {
+      throw new NativeHttpError(NO_REPLY_STATUS, err instanceof Error && err.message ? err.message : 'no reply');
+    }
+  }
+}
+
+async function requestOptions(request: NativeHttpRequest, encoding: BodyEncoding): Promise<HttpOptions> {
+  const headers: Record<string, string> = { ...request.headers };
+  const options: HttpOptions = { url: request.url, method: request.method, headers, responseType: 'text' };
+  if (request.body === undefined || request.body === null || request.method === 'GET') return options;
+  const typeHeader = Object.keys(headers).find((name) => name.toLowerCase() === 'content-type');
+  if (encoding === 'multipart') {
+    if (typeHeader) delete headers[typeHeader];
+    // The plugin reads the boundary from the header and writes the parts itself.
+    headers['Content-Type'] = `multipart/form-data; boundary=----larkvale${Date.now().toString(16)}${Math.random().toString(16).slice(2)}`;
+    options.data = await formEntries(request.body);
+    options.dataType = 'formData';
+    return options;
+  }
+  options.data = request.body;
+  if (!typeHeader) headers['Content-Type'] = 'application/json';
+  return options;
+}
+
+async function formEntries(body: unknown): Promise<FormDataEntry[]> {
+  const pairs: [string, unknown][] = [];
+  if (body instanceof FormData) body.forEach((value, key) => pairs.push([key, value]));
+  else pairs.push(...Object.entries(body as Record<string, unknown>));
+  const entries: FormDataEntry[] = [];
+  for (const [key, value] of pairs) {
+    if (value instanceof Blob) {
+      entries.push({
+        key,
+        value: await base64(value),
+        type: 'base64File',
+        contentType: value.type || 'application/octet-stream',
+        fileName: value instanceof File ? value.name : 'blob',
+      });
+    } else {
+      entries.push({ key, value: typeof value === 'string' ? value : JSON.stringify(value), type: 'string' });
+    }
+  }
+  return entries;
+}
+
+function base64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('file could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function asText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  return data === undefined ? '' : JSON.stringify(data);
+}

@@ -1,0 +1,92 @@
+import { SqlDatabase, SqlResultSet, SqlValue, SqlitePlatform, isDatabaseName, resultSet } from './sqlite';
+import type { SqlResultData, SqliteReply, SqliteRequest } from './sqlite-worker-core';
+
+/** The page's end of the database worker. */
+export interface SqliteWorkerPort {
+  post(request: SqliteRequest): void;
+  /** `onFailure` reports that the worker itself failed (e.g. its script did not load). */
+  listen(onReply: (reply: SqliteReply) => void, onFailure: (message: string) => void): void;
+}
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type RequestBody = WithoutId<SqliteRequest>;
+
+interface Pending {
+  resolve(result: SqlResultData | undefined): void;
+  reject(err: Error): void;
+}
+
+/**
+ * SQLite in the browser: every file lives in one worker, which owns the
+ * engine and the persistent storage. A request is posted the moment it is
+ * issued, and the worker handles a file's requests in arrival order, so
+ * statements on every handle of one file run in the order they were issued.
+ */
+export class BrowserSqlite implements SqlitePlatform {
+  private port?: SqliteWorkerPort;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private failure?: string;
+
+  constructor(private readonly createPort: () => SqliteWorkerPort) {}
+
+  async open(name: string): Promise<SqlDatabase> {
+    if (!isDatabaseName(name)) throw new Error(`invalid database name "${name}"`);
+    await this.request({ op: 'open', file: name });
+    return {
+      name,
+      executeSql: (sql, params) =>
+        this.request({ op: 'execute', file: name, sql, params: copy(params) }).then(toResultSet),
+      transaction: (statements) =>
+        this.request({
+          op: 'transaction',
+          file: name,
+          statements: statements.map((s) => ({ sql: s.sql, params: copy(s.params) })),
+        }).then(() => undefined),
+    };
+  }
+
+  private request(body: RequestBody): Promise<SqlResultData | undefined> {
+    if (this.failure) return Promise.reject(new Error(this.failure));
+    const port = this.connect();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      port.post({ ...body, id } as SqliteRequest);
+    });
+  }
+
+  private connect(): SqliteWorkerPort {
+    if (!this.port) {
+      this.port = this.createPort();
+      this.port.listen(
+        (reply) => this.settle(reply),
+        (message) => this.fail(message),
+      );
+    }
+    return this.port;
+  }
+
+  private settle(reply: SqliteReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.result);
+    else pending.reject(new Error(reply.error));
+  }
+
+  private fail(message: string): void {
+    console.error(`database worker failed: ${message}`);
+    this.failure = `database unavailable: ${message}`;
+    for (const pending of this.pending.values()) pending.reject(new Error(this.failure));
+    this.pending.clear();
+  }
+}
+
+function copy(params: readonly SqlValue[] | undefined): SqlValue[] {
+  return params ? [...params] : [];
+}
+
+function toResultSet(data: SqlResultData | undefined): SqlResultSet {
+  return resultSet(data?.rows ?? [], data?.rowsAffected ?? 0, data?.insertId);
+}

@@ -1,0 +1,133 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from './sqlite';
+
+/** One statement with its bound values, as it travels to the worker. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export type SqliteRequest =
+  | { id: number; file: string; op: 'open' }
+  | { id: number; file: string; op: 'execute'; sql: string; params?: readonly SqlValue[] }
+  | { id: number; file: string; op: 'transaction'; statements: readonly SqlStatement[] };
+
+/** A statement's result in a form that survives structured cloning. */
+export interface SqlResultData {
+  rows: SqlRow[];
+  rowsAffected: number;
+  insertId?: number;
+}
+
+export type SqliteReply =
+  | { id: number; ok: true; result?: SqlResultData }
+  | { id: number; ok: false; error: string };
+
+/** Opens (or creates) the database behind a file name. */
+export type DatabaseOpener = (file: string) => Database | Promise<Database>;
+
+interface OpenFile {
+  db: Promise<Database>;
+  /** The end of the file's queue: the reply to the last request that arrived. */
+  tail: Promise<unknown>;
+}
+
+const INSERTING = /^\s*(INSERT|REPLACE)\b/i;
+
+/**
+ * The SQL side of the browser's database worker, kept free of worker
+ * globals so it can run anywhere. Requests on one file are handled strictly
+ * in arrival order, one at a time; files do not wait for each other. A
+ * statement runs to its end synchronously, so a transaction, sent as one
+ * request, holds the file until it commits or rolls back.
+ */
+export class SqliteWorkerCore {
+  private readonly files = new Map<string, OpenFile>();
+
+  constructor(private readonly openDatabase: DatabaseOpener) {}
+
+  handle(request: SqliteRequest): Promise<SqliteReply> {
+    const file = this.file(request.file);
+    const reply = file.tail.then(async (): Promise<SqliteReply> => {
+      try {
+        const db = await file.db;
+        return { id: request.id, ok: true, result: this.run(db, request) };
+      } catch (err) {
+        return { id: request.id, ok: false, error: errorText(err) };
+      }
+    });
+    file.tail = reply;
+    return reply;
+  }
+
+  private file(name: string): OpenFile {
+    let file = this.files.get(name);
+    if (!file) {
+      const opened = Promise.resolve().then(() => this.openDatabase(name));
+      const created: OpenFile = { db: opened, tail: opened.catch(() => undefined) };
+      // A file that failed to open is tried again by the next request that
+      // arrives; the requests already queued get the failure.
+      opened.catch(() => {
+        if (this.files.get(name) === created) this.files.delete(name);
+      });
+      this.files.set(name, created);
+      file = created;
+    }
+    return file;
+  }
+
+  private run(db: Database, request: SqliteRequest): SqlResultData | undefined {
+    switch (request.op) {
+      case 'open':
+        return undefined;
+      case 'execute':
+        return execute(db, request.sql, request.params);
+      case 'transaction':
+        db.exec('BEGIN');
+        try {
+          for (const s of request.statements) execute(db, s.sql, s.params);
+          db.exec('COMMIT');
+        } catch (err) {
+          try {
+            db.exec('ROLLBACK');
+          } catch {
+            // SQLite already rolled back on its own (e.g. after SQLITE_FULL).
+          }
+          throw err;
+        }
+        return undefined;
+    }
+  }
+}
+
+function execute(db: Database, sql: string, params: readonly SqlValue[] = []): SqlResultData {
+  const before = db.changes(true);
+  const rows = db.exec({
+    sql,
+    bind: params.length ? params.map((p) => (p === undefined ? null : p)) : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Record<string, unknown>[];
+  // changes() keeps the count of the last writing statement, so a SELECT
+  // would report it again: count only when this statement changed something.
+  const rowsAffected = db.changes(true) === before ? 0 : Number(db.changes());
+  const result: SqlResultData = { rows: rows.map(plainRow), rowsAffected };
+  if (rowsAffected > 0 && INSERTING.test(sql)) {
+    result.insertId = Number(db.selectValue('SELECT last_insert_rowid()'));
+  }
+  return result;
+}
+
+function plainRow(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [column, value] of Object.entries(row)) {
+    // Integers past 2^53 come back as bigint; callers work with numbers.
+    out[column] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+  }
+  return out;
+}
+
+export function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return typeof err === 'string' ? err : String(err);
+}

@@ -1,0 +1,40 @@
+import { SqlRow, SqlValue } from '../platform/sqlite';
+import { sqlValue } from './course-database';
+import { CourseRecord } from './records';
+
+/** The app-wide copy of the last catalogue received online, for offline use. */
+export const CATALOGUE_DATABASE = 'lkv.db';
+
+export const CREATE_COURSES_TABLE =
+  'CREATE TABLE IF NOT EXISTS Courses(nid VARCHAR(255), title TEXT, course_code VARCHAR(255), description LONGTEXT, contents LONGTEXT, team LONGTEXT, course_status VARCHAR(20), banner TEXT, certificates LONGTEXT, audience LONGTEXT, outcomes LONGTEXT)';
+
+export const INSERT_COURSE = 'INSERT INTO Courses VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** The fields kept in `Courses`, in column order. */
+export const STORED_COURSE_FIELDS = [
+  'nid',
+  'title',
+  'course_code',
+  'description',
+  'contents',
+  'team',
+  'course_status',
+  'banner',
+  'certificates',
+  'audience',
+  'outcomes',
+] as const;
+
+export function courseRow(course: CourseRecord): SqlValue[] {
+  return STORED_COURSE_FIELDS.map((f) => sqlValue(course[f]));
+}
+
+/** A record with exactly the stored fields, each as text or null. */
+export function courseFromRow(row: SqlRow): CourseRecord {
+  const record: CourseRecord = {};
+  for (const f of STORED_COURSE_FIELDS) {
+    const v = row[f];
+    record[f] = v === null || v === undefined ? null : String(v);
+  }
+  return record;
+}

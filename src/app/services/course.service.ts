@@ -1,0 +1,19 @@
+import { Injectable } from '@angular/core';
+import { CourseRecord } from './records';
+import { looselyEquals } from './utils.service';
+
+/** The registry of the catalogue records last loaded. */
+@Injectable({ providedIn: 'root' })
+export class CourseService {
+  courses: CourseRecord[] = [];
+
+  setCourses(list: CourseRecord[]): void {
+    this.courses = list;
+  }
+
+  /** The first record with this `course_code` (a number equals its decimal text), else null. */
+  getCourse(code: unknown): CourseRecord | null {
+    if (code === null || code === undefined || code === '') return null;
+    return this.courses.find((c) => c !== null && typeof c === 'object' && looselyEquals(c.course_code, code)) ?? null;
+  }
+}
