@@ -7,6 +7,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { CONTROL_PREFIX, controlRoutes } from './routes/control';
 import { FILES_DIR, filesRoutes } from './routes/files';
 import { sessionRoutes } from './routes/session';
+import { shellRoutes } from './routes/shell';
 import { loadSeed, normalisePath, PlatformState } from './state';
 import { serveApp } from './static';
 import type { FailRule, Seed } from './types';
@@ -79,6 +80,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
   const platformRoutes: CompiledRoute[] = [
     ...catalogueRoutes,
     ...sessionRoutes,
+    ...shellRoutes,
     ...accountRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),
   ].map(compileRoute);

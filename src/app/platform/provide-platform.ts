@@ -14,7 +14,7 @@ import { BrowserNetwork } from './network-browser';
 import { DeviceNetwork } from './network-device';
 import { SQLITE } from './sqlite';
 import { BrowserSqlite } from './sqlite-browser';
-import { startSqliteWorker } from './sqlite-browser-worker';
+import { prestartSqliteWorker, startSqliteWorker } from './sqlite-browser-worker';
 import { DeviceSqlite } from './sqlite-device';
 
 /**
@@ -23,6 +23,11 @@ import { DeviceSqlite } from './sqlite-device';
  */
 export function providePlatform(): EnvironmentProviders {
   return Capacitor.isNativePlatform() ? deviceProviders() : browserProviders();
+}
+
+/** Work that can begin before the app starts: in the browser, loading the database engine. */
+export function warmUpPlatform(): void {
+  if (!Capacitor.isNativePlatform()) prestartSqliteWorker();
 }
 
 function deviceProviders(): EnvironmentProviders {

@@ -1,17 +1,45 @@
 import type { SqliteWorkerPort } from './sqlite-browser';
 import type { SqliteReply } from './sqlite-worker-core';
 
-/** Starts the database worker; the build bundles sqlite.worker.ts as a script of its own. */
+interface StartedWorker {
+  worker: Worker;
+  /** Set when the worker failed before anyone listened. */
+  failure?: string;
+  onFailure?: (message: string) => void;
+}
+
+let early: StartedWorker | undefined;
+
+/**
+ * Starts loading the database worker and its engine before the app itself
+ * starts, so the first page's database read does not wait for both in turn.
+ */
+export function prestartSqliteWorker(): void {
+  early ??= createWorker();
+}
+
+function createWorker(): StartedWorker {
+  // The build bundles sqlite.worker.ts as a script of its own.
+  const started: StartedWorker = { worker: new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' }) };
+  started.worker.onerror = (event) => {
+    event.preventDefault();
+    const message = event.message || 'its script could not be loaded';
+    if (started.onFailure) started.onFailure(message);
+    else started.failure = message;
+  };
+  return started;
+}
+
+/** Starts the database worker, or takes the one started early. */
 export function startSqliteWorker(): SqliteWorkerPort {
-  const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+  const started = early ?? createWorker();
+  early = undefined;
   return {
-    post: (request) => worker.postMessage(request),
+    post: (request) => started.worker.postMessage(request),
     listen: (onReply, onFailure) => {
-      worker.onmessage = (event: MessageEvent<SqliteReply>) => onReply(event.data);
-      worker.onerror = (event) => {
-        event.preventDefault();
-        onFailure(event.message || 'its script could not be loaded');
-      };
+      started.worker.onmessage = (event: MessageEvent<SqliteReply>) => onReply(event.data);
+      started.onFailure = onFailure;
+      if (started.failure) onFailure(started.failure);
     },
   };
 }

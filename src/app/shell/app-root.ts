@@ -1,9 +1,19 @@
-import { Component } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
+import { AppShell } from './app-shell';
+import { ShellService } from './shell.service';
 
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav id="root-nav"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav id="root-nav" [root]="rootPage"></ion-nav></ion-app>`,
 })
-export class AppRoot {}
+export class AppRoot {
+  // The shell puts the catalogue (portal mode) or the course home in its own navigation.
+  readonly rootPage = AppShell;
+  private readonly nav = viewChild.required(IonNav);
+
+  constructor() {
+    inject(ShellService).attach({ setRoot: (page, params) => this.nav().setRoot(page, params) }, AppShell);
+  }
+}

@@ -15,7 +15,29 @@ export interface DeepLink {
   readonly load: () => Promise<Type<unknown>>;
 }
 
-export const deepLinks: readonly DeepLink[] = [];
+const page = (name: string, segment: string, directory: string, load: () => Promise<Type<unknown>>): DeepLink => ({
+  name,
+  segment,
+  directory,
+  priority: 'low',
+  defaultHistory: [],
+  load,
+});
+
+export const deepLinks: readonly DeepLink[] = [
+  page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
+  page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
+    import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),
+  ),
+  page('OnlineusersPage', 'onlineusers', 'pages/onlineusers', () =>
+    import('../pages/onlineusers/onlineusers.page').then((m) => m.OnlineusersPage),
+  ),
+  page('OtpPage', 'otp', 'pages/otp', () => import('../pages/otp/otp.page').then((m) => m.OtpPage)),
+  page('PopoverPage', 'popover', 'pages/popover', () => import('../pages/popover/popover.page').then((m) => m.PopoverPage)),
+  page('RegistrationPage', 'registration', 'pages/registration', () =>
+    import('../pages/registration/registration.page').then((m) => m.RegistrationPage),
+  ),
+];
 
 export function deepLink(name: string): DeepLink {
   const link = deepLinks.find((l) => l.name === name);

@@ -1,0 +1,163 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { DEVICE_PLATFORM } from '../../platform/device';
+import { EventBus } from '../../platform/event-bus';
+import { KV_STORE } from '../../platform/kv-store';
+import { AppService } from '../../services/app.service';
+import { AppSettings } from '../../services/app-settings';
+import { HttpService } from '../../services/http.service';
+import { ShellService } from '../../shell/shell.service';
+import { filled } from '../login/identifier-checks';
+import { PageOverlays } from '../login/page-overlays';
+import { AccountId, isRecord } from '../otp/otp-params';
+
+/**
+ * "Set Password": gives the account that has just been verified a new
+ * password, as a signed-in request.
+ */
+@Component({
+  selector: 'page-move-desktop',
+  templateUrl: './move-desktop.page.html',
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
+  providers: [PageOverlays],
+})
+export class MoveDesktopPage {
+  private readonly http = inject(HttpService);
+  private readonly settings = inject(AppSettings);
+  private readonly appService = inject(AppService);
+  private readonly kv = inject(KV_STORE);
+  private readonly events = inject(EventBus);
+  private readonly modals = inject(ModalController);
+  private readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly shell = inject(ShellService);
+  private readonly overlays = inject(PageOverlays);
+
+  // The navigation parameters keep their names; the fields of those names
+  // hold the page's mode and the signed-in account instead.
+  /** "login" after a forgotten password; without it the page only offers a password for the desktop site. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- see above
+  readonly pageParam = input<string>(undefined, { alias: 'page' });
+  // Passed on by the code-verification page; this page does not read them.
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- see above
+  readonly typeParam = input<unknown>(undefined, { alias: 'type' });
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- see above
+  readonly uidParam = input<unknown>(undefined, { alias: 'uid' });
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- see above
+  readonly idParam = input<AccountId>(undefined, { alias: 'id' });
+
+  readonly page = computed(() => (this.pageParam() === 'login' ? 'login' : 'setpassword'));
+  /** The signed-in account, as the REST client holds it when the page is created. */
+  readonly uid = this.http.userToken.uid;
+  password?: string;
+  retypepassword?: string;
+
+  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  submit(): void {
+    this.submitPassword();
+  }
+
+  submitPassword(): void {
+    if (!filled(this.password)) {
+      this.showAlert('Please enter the password');
+      return;
+    }
+    if (!filled(this.retypepassword)) {
+      this.showAlert('Please retype the password');
+      return;
+    }
+    if (this.password !== this.retypepassword) {
+      this.showAlert('Passwords do not match');
+      return;
+    }
+
+    this.presentLoading();
+    let reply: Observable<unknown>;
+    try {
+      reply = this.http.sendPOSTRequest(`${this.settings.URL80}portalapi/appuser/reset_password`, {
+        uid: this.uid,
+        password: this.password,
+      });
+    } catch (err) {
+      console.log('The new password could not be sent.', err);
+      void this.overlays.dismissLoading();
+      return;
+    }
+    reply.subscribe({
+      next: (result) => void this.onReply(result),
+      error: async () => {
+        await this.overlays.dismissLoading();
+        this.showAlert('An Error Occured. Please try again.');
+      },
+    });
+  }
+
+  async dismiss(): Promise<void> {
+    try {
+      if (this.modalElement) await this.modalElement.dismiss();
+      else await this.modals.dismiss();
+    } catch (err) {
+      console.log('The password page could not be closed.', err);
+    }
+  }
+
+  showAlert(message: string): void {
+    void this.overlays.showAlert('Error', message);
+  }
+
+  presentLoading(): void {
+    this.overlays.presentLoading('Please wait...');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.presentToast(message, 3000);
+  }
+
+  private async onReply(result: unknown): Promise<void> {
+    await this.overlays.dismissLoading();
+    if (!isRecord(result) || result['success'] != 1) return;
+    this.events.publish('PasswordSet');
+    await this.dismiss();
+    this.kv.set('isPasswordSet', true).catch(() => console.log('The key "isPasswordSet" could not be stored.'));
+    if (this.page() === 'login') {
+      // The new shell's catalogue reads the flag when it is created.
+      await this.appService.setRegistered(true);
+      await this.shell.restart();
+    } else {
+      await this.presentToast('Your password is created. You can now use the desktop site.');
+    }
+  }
+}

@@ -1,0 +1,356 @@
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonModalToken,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { DEVICE_PLATFORM } from '../../platform/device';
+import { KV_STORE } from '../../platform/kv-store';
+import { AppService } from '../../services/app.service';
+import { AppSettings } from '../../services/app-settings';
+import { HttpFailure, HttpService } from '../../services/http.service';
+import { ShellService } from '../../shell/shell.service';
+import { LandingPage } from '../landing/landing.page';
+import { filled } from '../login/identifier-checks';
+import { PAGE_LOADER, PageOverlays } from '../login/page-overlays';
+import { AccountId, isAccountUid, isRecord, passwordIsSet } from './otp-params';
+
+export type OtpPanel = 'phone-code' | 'email-code' | 'forgot-code' | 'password';
+
+/** A verified reply is only stored when it names the account and carries its session token. */
+function isSessionReply(reply: unknown): reply is Record<string, unknown> {
+  return isRecord(reply) && isAccountUid(reply['uid']) && typeof reply['token'] === 'string' && reply['token'] !== '';
+}
+
+/**
+ * The modal page that finishes a sign-in or a registration: a one-time code
+ * sent to the phone or the e-mail address, or the account password with a
+ * way to reset a forgotten one by a code.
+ */
+@Component({
+  selector: 'page-otp',
+  templateUrl: './otp.page.html',
+  imports: [
+    FormsModule,
+    NgTemplateOutlet,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonText,
+    IonTitle,
+    IonToolbar,
+  ],
+  styles: ['.link { text-decoration: underline; cursor: pointer; display: inline-block; margin: 12px 0; }'],
+  providers: [PageOverlays],
+})
+export class OtpPage implements OnInit {
+  private readonly http = inject(HttpService);
+  private readonly settings = inject(AppSettings);
+  private readonly appService = inject(AppService);
+  private readonly kv = inject(KV_STORE);
+  private readonly modals = inject(ModalController);
+  private readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly shell = inject(ShellService);
+  private readonly overlays = inject(PageOverlays);
+  private readonly pages = inject(PAGE_LOADER);
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+
+  readonly type = input<'phone' | 'email'>();
+  readonly page = input<'login' | 'registration'>();
+  readonly uid = input<unknown>();
+  readonly id = input<AccountId>({});
+  /** The look-up's "has a password" value, as given; `password` is the entry. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- the parameter's name is the entry's
+  readonly setPassword = input<unknown>(undefined, { alias: 'password' });
+  readonly username = input<string>();
+
+  /** The code entry, shared by the three code panels. */
+  otp?: string;
+  /** The password entry. */
+  password?: string;
+  readonly forgotPassword = signal(false);
+
+  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
+  private readonly hasPassword = computed(() => passwordIsSet(this.setPassword()));
+
+  readonly title = computed(() =>
+    this.hasPassword() && this.page() === 'login' ? 'Enter the password' : 'Verification Code',
+  );
+
+  readonly panel = computed<OtpPanel | null>(() => {
+    if (this.forgotPassword()) return 'forgot-code';
+    if (this.hasPassword() && this.page() === 'login') return 'password';
+    if (this.type() === 'phone' && !this.hasPassword()) return 'phone-code';
+    // An e-mail sign-in to an account without a password gets the e-mail
+    // code too: verifying and resending serve it as they serve a registration.
+    if (this.type() === 'email' && (this.page() === 'registration' || !this.hasPassword())) return 'email-code';
+    return null;
+  });
+
+  constructor() {
+    addIcons({ close });
+    inject(DestroyRef).onDestroy(() => this.timers.forEach(clearTimeout));
+  }
+
+  ngOnInit(): void {
+    // Issued in this order, not awaited: the profile editor reads "id" only
+    // after a code has been verified.
+    const log = (key: string) => () => console.log(`The key "${key}" could not be stored.`);
+    this.kv.set('type', this.type()).catch(log('type'));
+    this.kv.set('id', this.id()).catch(log('id'));
+    this.kv.set('isPasswordSet', this.setPassword() ?? null).catch(log('isPasswordSet'));
+  }
+
+  doVerify(): void {
+    if (!this.codeCheck()) return;
+    this.presentLoading();
+    this.send('portalapi/otp/verify', { otp: this.codeText(), uid: this.uid() }, {
+      next: async (reply) => {
+        await this.overlays.dismissLoading();
+        if (isRecord(reply) && reply['status'] === 'invalid otp') {
+          this.showAlert('Invalid OTP.');
+          return;
+        }
+        if (!(await this.storeVerifiedReply(reply))) {
+          this.showAlert('Something went wrong.');
+          return;
+        }
+        if (this.page() === 'registration') {
+          const params = { type: this.type(), uid: reply['uid'], id: this.id(), page: 'registration' };
+          if (await this.openModal('EditProfilePage', params)) await this.dismiss();
+        } else {
+          await this.navigateAfterSuccesfulLogin();
+        }
+      },
+      error: (failure) => this.readCodeFailure(failure),
+    });
+  }
+
+  async navigateAfterSuccesfulLogin(): Promise<void> {
+    await this.overlays.dismissLoading();
+    // Written before the new catalogue page reads it at its creation.
+    await this.appService.setRegistered(true);
+    this.appService.isConnectionAvailble = true;
+    try {
+      await this.shell.setRoot(LandingPage);
+    } catch (err) {
+      console.log('The catalogue could not be opened.', err);
+    }
+    await this.dismiss();
+  }
+
+  doVerifyPassword(): void {
+    if (!filled(this.password)) {
+      this.showAlert('Please enter your Password.');
+      return;
+    }
+    this.presentLoading();
+    this.send('portalapi/appuser/login', { uid: this.uid(), password: this.password }, {
+      next: async (reply) => {
+        if (isRecord(reply) && reply['success'] == 0) {
+          await this.overlays.dismissLoading();
+          const error = reply['error'];
+          this.showAlert(error === undefined || error === null || error === '' ? 'Invalid Password.' : String(error));
+          return;
+        }
+        // The overlay stays up until the catalogue replaces this page.
+        if (!(await this.storeVerifiedReply(reply))) {
+          await this.overlays.dismissLoading();
+          this.showAlert('Invalid Password.');
+          return;
+        }
+        await this.navigateAfterSuccesfulLogin();
+      },
+      error: () => this.showAlert('Invalid Password.'),
+    });
+  }
+
+  forgot(): void {
+    this.presentLoading();
+    this.timers.push(
+      setTimeout(() => {
+        const id = this.id() ?? {};
+        const body = filled(this.username())
+          ? { username: this.username() }
+          : this.type() === 'email'
+            ? { email: id.email }
+            : { phno: id.phno };
+        this.send('portalapi/appuser/request_new_password', body, {
+          // The reply is not inspected: the code panel follows any answer.
+          next: async () => {
+            await this.overlays.dismissLoading();
+            this.forgotPassword.set(true);
+          },
+          error: () => this.showAlert('An error occured please try again.'),
+        });
+      }, 1500),
+    );
+  }
+
+  doVerifyForgot(): void {
+    if (!this.codeCheck()) return;
+    this.presentLoading();
+    this.send('portalapi/otp/verify', { otp: this.codeText(), uid: this.uid() }, {
+      next: async (reply) => {
+        await this.overlays.dismissLoading();
+        if (isRecord(reply) && reply['status'] === 'invalid otp') {
+          this.showAlert('Invalid OTP.');
+          return;
+        }
+        if (!(await this.storeVerifiedReply(reply))) {
+          this.showAlert('Something went wrong.');
+          return;
+        }
+        const params = { type: this.type(), uid: reply['uid'], id: this.id(), page: 'login' };
+        if (await this.openModal('MoveDesktopPage', params)) await this.dismiss();
+      },
+      error: (failure) => this.readCodeFailure(failure),
+    });
+  }
+
+  resend(): void {
+    this.presentLoading();
+    const id = this.id() ?? {};
+    const body = filled(id.phno) ? { uid: this.uid(), phno: id.phno } : { uid: this.uid(), email: id.email };
+    this.send('portalapi/otp/resend', body, {
+      next: async (reply) => {
+        await this.overlays.dismissLoading();
+        if (isRecord(reply) && reply['status'] === 'otp sent') void this.presentToast('Resent the OTP');
+      },
+      error: () => this.showAlert('An error occured please try again.'),
+    });
+  }
+
+  async dismiss(): Promise<void> {
+    try {
+      if (this.modalElement) await this.modalElement.dismiss();
+      else await this.modals.dismiss();
+    } catch (err) {
+      console.log('The verification page could not be closed.', err);
+    }
+  }
+
+  presentLoading(): void {
+    this.overlays.presentLoading('Please wait...');
+  }
+
+  showAlert(message: string): void {
+    void this.overlays.showAlert('Error', message);
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.presentToast(message, 2000);
+  }
+
+  /** An untouched entry counts as empty text. */
+  private codeText(): string {
+    return this.otp === undefined || this.otp === null ? '' : String(this.otp);
+  }
+
+  private codeCheck(): boolean {
+    const code = this.codeText();
+    if (!/^\d{1,15}$/.test(code)) {
+      this.showAlert('Only digits are allowed');
+      return false;
+    }
+    if (code.length !== 6) {
+      this.showAlert('OTP is a six digit number.');
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * Each step starts when the previous one has finished, so the next page
+   * already sends the new session headers. A reply that is no session record
+   * is not stored. Resolves to whether the session is in force.
+   */
+  private async storeVerifiedReply(reply: unknown): Promise<boolean> {
+    if (!isSessionReply(reply)) {
+      console.log('The verification reply holds no session.');
+      return false;
+    }
+    try {
+      await this.kv.remove('session');
+      await this.kv.set('session', reply);
+      await this.http.setTokenFromStorage();
+      return true;
+    } catch (err) {
+      console.log('The session could not be stored.', err);
+      return false;
+    }
+  }
+
+  /** A failed code check's body may still say that the code was wrong. */
+  private readCodeFailure(failure: HttpFailure | undefined): void {
+    let body: unknown;
+    try {
+      body = typeof failure?.error === 'string' ? JSON.parse(failure.error) : undefined;
+    } catch {
+      body = undefined;
+    }
+    this.showAlert(isRecord(body) && body['status'] === 'invalid otp' ? 'Invalid OTP.' : 'Something went wrong.');
+  }
+
+  /**
+   * Posts one of the account requests under the site base. The overlay is
+   * closed before a failure is handled; a request that cannot be started
+   * closes it and shows nothing.
+   */
+  private send(
+    path: string,
+    body: Record<string, unknown>,
+    handlers: { next: (reply: any) => Promise<void>; error: (failure: HttpFailure | undefined) => void },
+  ): void {
+    let reply: Observable<unknown>;
+    try {
+      reply = this.http.sendNoHeaderPOSTRequest(`${this.settings.URL80}${path}`, body);
+    } catch (err) {
+      console.log(`The request to ${path} could not be sent.`, err);
+      void this.overlays.dismissLoading();
+      return;
+    }
+    reply.subscribe({
+      next: (value) => {
+        handlers.next(value).catch((err) => console.log(`The reply of ${path} could not be handled.`, err));
+      },
+      error: async (failure: HttpFailure | undefined) => {
+        await this.overlays.dismissLoading();
+        handlers.error(failure);
+      },
+    });
+  }
+
+  /** Resolves to whether the page opened. */
+  private async openModal(name: string, params: Record<string, unknown>): Promise<boolean> {
+    try {
+      const component = await this.pages(name);
+      const modal = await this.modals.create({ component, componentProps: params });
+      await modal.present();
+      return true;
+    } catch (err) {
+      console.log(`${name} could not be opened.`, err);
+      return false;
+    }
+  }
+}

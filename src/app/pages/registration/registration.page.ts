@@ -1,0 +1,134 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+} from '@ionic/angular';
+import { AppSettings } from '../../services/app-settings';
+import { HttpService } from '../../services/http.service';
+import { checkEmail, checkPhone, filled } from '../login/identifier-checks';
+import { PAGE_LOADER, PageOverlays } from '../login/page-overlays';
+import { OtpParams, isAccountUid, isRecord } from '../otp/otp-params';
+
+/** Registration of a new account by phone number or e-mail address. */
+@Component({
+  selector: 'page-registration',
+  templateUrl: './registration.page.html',
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonText,
+    IonTitle,
+    IonToolbar,
+  ],
+  styles: ['.separator p { text-align: center; margin: 8px 0; }'],
+  providers: [PageOverlays],
+})
+export class RegistrationPage {
+  private readonly http = inject(HttpService);
+  private readonly settings = inject(AppSettings);
+  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(PageOverlays);
+  private readonly pages = inject(PAGE_LOADER);
+
+  number?: string;
+  email?: string;
+
+  constructor() {
+    void inject(MenuController).enable(false);
+  }
+
+  doRegister(): void {
+    let type: 'phone' | 'email';
+    let body: { phno: string } | { email: string };
+    let refusal: string | null;
+    if (filled(this.number)) {
+      type = 'phone';
+      body = { phno: this.number };
+      refusal = checkPhone(this.number, 'registration');
+    } else if (filled(this.email)) {
+      type = 'email';
+      body = { email: this.email };
+      refusal = checkEmail(this.email);
+    } else {
+      this.showAlert('Please enter your phone number or email.');
+      return;
+    }
+    if (refusal) {
+      this.showAlert(refusal);
+      return;
+    }
+
+    this.presentLoading();
+    try {
+      this.http.sendNoHeaderPOSTRequest(`${this.settings.URL80}portalapi/appuser/register`, body).subscribe({
+        next: (reply: unknown) => {
+          void this.overlays.dismissLoading();
+          if (!isRecord(reply)) {
+            this.showAlert('An Error occured. Please try agian.');
+          } else if (reply['success'] == 0) {
+            this.showRefusal(type, reply['message']);
+          } else if (!isAccountUid(reply['uid'])) {
+            this.showAlert('An Error occured. Please try agian.');
+          } else {
+            void this.openOtp({ type, page: 'registration', uid: reply['uid'], id: { ...body } });
+          }
+        },
+        error: () => {
+          void this.overlays.dismissLoading();
+          this.showAlert('An Error occured. Please try agian.');
+        },
+      });
+    } catch (err) {
+      console.log('The registration could not be sent.', err);
+      void this.overlays.dismissLoading();
+    }
+  }
+
+  showAlert(message: string): void {
+    void this.overlays.showAlert('Error', message);
+  }
+
+  presentLoading(): void {
+    this.overlays.presentLoading('Please wait...');
+  }
+
+  private showRefusal(type: 'phone' | 'email', message: unknown): void {
+    if (type === 'phone' && message === 'phone number already exists') {
+      this.showAlert('This phone number is already registered.');
+    } else if (type === 'email' && message === 'email id already exists') {
+      this.showAlert('This email id is already registered.');
+    } else if (typeof message === 'string' && message !== '') {
+      // Any other refusal: the portal's own words.
+      this.showAlert(message);
+    }
+  }
+
+  private async openOtp(params: OtpParams): Promise<void> {
+    try {
+      const component = await this.pages('OtpPage');
+      const modal = await this.modals.create({ component, componentProps: { ...params } });
+      await modal.present();
+    } catch (err) {
+      console.log('The verification page could not be opened.', err);
+    }
+  }
+}
