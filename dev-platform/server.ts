@@ -5,7 +5,10 @@ import { compileRoute, sendError, sendText, type CompiledRoute, type RouteContex
 import { accountControlRoutes, accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { CONTROL_PREFIX, controlRoutes } from './routes/control';
+import { courseRoutes } from './routes/courses';
+import { enrolmentRoutes } from './routes/enrolment';
 import { FILES_DIR, filesRoutes } from './routes/files';
+import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
 import { loadSeed, normalisePath, PlatformState } from './state';
@@ -81,7 +84,11 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...catalogueRoutes,
     ...sessionRoutes,
     ...shellRoutes,
+    ...courseRoutes,
     ...accountRoutes,
+    ...enrolmentRoutes,
+    // Before the files folder: uploaded pictures are served from memory.
+    ...profileRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),
   ].map(compileRoute);
   const control: CompiledRoute[] = [...controlRoutes, ...accountControlRoutes(CONTROL_PREFIX)].map(compileRoute);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CourseRecord, FailRule, IssuedCode, LoggedRequest, Seed, SessionEntry, UserAccount } from './types';
+import type { CourseRecord, Enrolment, FailRule, IssuedCode, LoggedRequest, Seed, SessionEntry, UserAccount } from './types';
 
 export const FIXTURES_DIR = join(__dirname, 'fixtures');
 
@@ -15,6 +15,7 @@ export function loadSeed(override: Partial<Seed> = {}): Seed {
     courses: override.courses ?? readFixture<CourseRecord[]>('catalogue.json'),
     users: override.users ?? readFixture<UserAccount[]>('users.json'),
     sessions: override.sessions ?? readFixture<SessionEntry[]>('sessions.json'),
+    enrolments: override.enrolments ?? readFixture<Enrolment[]>('enrolments.json'),
   };
 }
 
@@ -35,10 +36,13 @@ export class PlatformState {
   courses: CourseRecord[] = [];
   users: UserAccount[] = [];
   sessions: SessionEntry[] = [];
+  enrolments: Enrolment[] = [];
   /** One-time codes, in the order issued. */
   codes: IssuedCode[] = [];
   requests: LoggedRequest[] = [];
   failRules: FailRule[] = [];
+  /** What a route area keeps of its own (by area name); dropped at every reset, and rebuilt by the area. */
+  readonly areaState = new Map<string, unknown>();
   private clockOffsetMs = 0;
   private frozenAtMs: number | null = null;
 
@@ -51,9 +55,11 @@ export class PlatformState {
     this.courses = copy.courses;
     this.users = copy.users;
     this.sessions = copy.sessions;
+    this.enrolments = copy.enrolments;
     this.codes = [];
     this.requests = [];
     this.failRules = [];
+    this.areaState.clear();
     this.clockOffsetMs = 0;
     this.frozenAtMs = null;
   }

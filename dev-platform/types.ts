@@ -50,10 +50,17 @@ export interface SessionEntry {
   token: string;
 }
 
+/** A user's enrolment in one course of the catalogue. */
+export interface Enrolment {
+  uid: number;
+  course: string;
+}
+
 export interface Seed {
   courses: CourseRecord[];
   users: UserAccount[];
   sessions: SessionEntry[];
+  enrolments: Enrolment[];
 }
 
 /**

@@ -4,50 +4,11 @@ import { CODE_LIFETIME_S } from '../dev-platform/routes/accounts';
 import type { PlatformControl } from '../dev-platform/control-client';
 import type { PlatformServer } from '../dev-platform/server';
 import { expect, test } from './fixtures';
-
-// Sample accounts of the stand-in (dev-platform/fixtures/users.json).
-const MEERA = { uid: 101, phno: '+919845012345', email: 'meera.nair@example.org', username: 'meera.nair' }; // no password
-const DANIEL = { uid: 102, phno: '+2348031234567', username: 'daniel.okafor', password: 'Lark-2026!' };
+import { DANIEL, MEERA, expectSignedInCatalogue, startLogin, topModal, typeInto } from './helpers';
 
 interface StoredSession {
   uid: number;
   token: string;
-}
-
-async function openCatalogue(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('ion-button.register-button')).toBeVisible();
-}
-
-/** The active page of the navigation: Ionic keeps covered pages in the document, hidden. */
-function active(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-/** The code-verification page or whichever modal page is on top. */
-function topModal(page: Page) {
-  return page.locator('ion-modal:not(.overlay-hidden)').last();
-}
-
-async function typeInto(scope: ReturnType<Page['locator']>, name: string, text: string): Promise<void> {
-  await scope.locator(`ion-input[name="${name}"] input`).fill(text);
-}
-
-async function startLogin(page: Page, field: 'number' | 'email' | 'username', text: string): Promise<void> {
-  await openCatalogue(page);
-  await page.locator('u.login').click();
-  const login = active(page);
-  await expect(login.locator('ion-title')).toHaveText('Login');
-  await typeInto(login, field, text);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
-/** Signed in: the catalogue without the register entry, with the sign-out menu. */
-async function expectSignedInCatalogue(page: Page): Promise<void> {
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(page.locator('ion-button.more')).toBeVisible();
-  await expect(page.locator('ion-button.register-button')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Courses', exact: true })).toBeVisible();
 }
 
 async function storedSession(page: Page): Promise<StoredSession> {

@@ -1,5 +1,8 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideCamera } from './platform/camera-provide';
+import { provideFileUploader } from './platform/file-uploader-provide';
+import { provideFileSystem } from './platform/filesystem-provide';
 import { providePlatform } from './platform/provide-platform';
 import { providePush } from './platform/push-provide';
 
@@ -11,5 +14,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true, statusTap: true }),
     providePlatform(),
     providePush(),
+    provideCamera(),
+    provideFileUploader(),
+    provideFileSystem(),
   ],
 };

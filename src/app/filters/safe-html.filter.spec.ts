@@ -50,6 +50,7 @@ describe('SafeHtmlFilter', () => {
     ['a protocol-relative frame', '<p>ok</p><iframe src="//example.org/embed"></iframe>', 'iframe'],
     ['a frame without src', '<p>ok</p><iframe srcdoc="<script>parent.hacked = 1</script>"></iframe>', 'iframe'],
     ['an object', '<p>ok</p><object data="https://example.org/x.swf"></object>', 'object'],
+    ['an svg with onload', '<p>ok</p><svg onload="window.hacked = 1"><circle r="1"></circle></svg>', '[onload]'],
   ])('drops %s and keeps the rest', (_name, html, selector) => {
     const div = render(html);
     expect(div.querySelector(selector)).toBeNull();
@@ -77,9 +78,9 @@ class FrameHost {
 describe('SafeResourceUrlFilter', () => {
   it.each([
     ['https://www.youtube.com/embed/abc123?rel=0', 'https://www.youtube.com/embed/abc123?rel=0'],
-    ['http://127.0.0.1:4300/files/intro.mp4', 'http://127.0.0.1:4300/files/intro.mp4'],
-    ['http://localhost:4300/embed', 'http://localhost:4300/embed'],
-    ['http://[::1]:4300/embed', 'http://[::1]:4300/embed'],
+    [`${location.origin}/sites/default/files/intro.mp4`, `${location.origin}/sites/default/files/intro.mp4`],
+    ['http://127.0.0.1:1/embed', 'about:blank'],
+    ['http://[::1]:1/embed', 'about:blank'],
     ['http://example.org/embed', 'about:blank'],
     ['http://127.0.0.1.example.org/embed', 'about:blank'],
     ['javascript:alert(1)', 'about:blank'],

@@ -1,7 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+import { site } from '../../environments/site';
 
 /** Whether an address may be the source of an embedded frame. */
 export function isFrameAddressAllowed(address: string): boolean {
@@ -12,9 +11,9 @@ export function isFrameAddressAllowed(address: string): boolean {
     return false;
   }
   if (url.protocol === 'https:') return true;
-  // The development server serves the app and its videos over plain http on
-  // this machine.
-  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  // Development builds are served with their videos by the stand-in platform
+  // over plain http; only that very origin is trusted.
+  return site.base === null && url.protocol === 'http:' && url.origin === globalThis.location?.origin;
 }
 
 /** An address trusted as the source of an embedded frame. */

@@ -17,3 +17,16 @@ export function isOnline(type: ConnectionType): boolean {
 }
 
 export const NETWORK = new InjectionToken<NetworkState>('NETWORK');
+
+/**
+ * Follows the connection: `onChange` gets true on every connect and false on
+ * every loss. Returns the function that stops following.
+ */
+export function watchConnection(network: NetworkState, onChange: (online: boolean) => void): () => void {
+  const stopLoss = network.onDisconnect(() => onChange(false));
+  const stopReturn = network.onConnect(() => onChange(true));
+  return () => {
+    stopLoss();
+    stopReturn();
+  };
+}

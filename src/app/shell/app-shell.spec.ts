@@ -526,7 +526,8 @@ describe('AppShell', () => {
       const marks = await h.fakes.sqlite.rows('CS101.db', 'SELECT timestamp FROM updateinfo');
       const brought = Array.isArray(reply) && reply.length > 0;
       expect(marks).toEqual(brought ? [{ timestamp: 1767000020 }] : []);
-      expect(h.fakes.kv.data.get('oldInstallationCS101')).toBe('true');
+      // A full pull counts as made once its reply is taken in; one that was not is asked again.
+      expect(h.fakes.kv.data.get('oldInstallationCS101')).toBe(Array.isArray(reply) ? 'true' : undefined);
       if (brought) expect(h.fakes.kv.data.get('analyticsUID')).toBe('"42"');
     });
 

@@ -29,23 +29,19 @@ import { EventBus } from '../platform/event-bus';
 import { KV_STORE } from '../platform/kv-store';
 import { NETWORK, isOnline } from '../platform/network';
 import { NotificationPayload, PUSH } from '../platform/push';
-import { SQLITE, SqlDatabase, SqlValue } from '../platform/sqlite';
+import { SQLITE, SqlDatabase } from '../platform/sqlite';
 import { AppSettings } from '../services/app-settings';
 import { AppService } from '../services/app.service';
-import { courseDatabaseName, refusedCourseCode, safeCourseCode, sqlValue } from '../services/course-database';
+import { courseDatabaseName, refusedCourseCode, safeCourseCode } from '../services/course-database';
 import { CourseService } from '../services/course.service';
 import { HttpFailure, HttpService } from '../services/http.service';
 import { CourseNameInfo, CourseRecord, OnlineUsersInfo } from '../services/records';
 import { looselyEquals } from '../services/utils.service';
+import { WatchRecordSync } from '../services/watch-records';
 import { ShellScope } from './shell-scope';
 import { ShellService } from './shell.service';
 import { pageResolver } from './shell-pages';
 import { SideMenuEntry, onlineOnlyEntries, sideMenuEntries } from './side-menu';
-
-const CREATE_VIDEO_VIEWS =
-  'CREATE TABLE IF NOT EXISTS video_views(nid INT, timestamp datetime, secondsWatched INT, totalLength INT, mode TEXT)';
-const CREATE_UPDATEINFO =
-  'CREATE TABLE IF NOT EXISTS updateinfo(id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp datetime)';
 
 const ONLINE_USERS_EVERY_MS = 120000;
 const WATCH_TABLES_AFTER_MS = 1500;
@@ -101,6 +97,7 @@ export class AppShell {
   private readonly app = inject(AppService);
   private readonly courses = inject(CourseService);
   private readonly http = inject(HttpService);
+  private readonly watchRecords = inject(WatchRecordSync);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly menu = inject(MenuController);
@@ -137,7 +134,7 @@ export class AppShell {
       settings,
       'arrow-undo': arrowUndo,
     });
-    this.scope.on('getAnalytics', () => void this.pullWatchRecords());
+    this.scope.on('getAnalytics', () => this.pullWatchRecords());
     this.startUp().catch(logFailure('start-up'));
   }
 
@@ -250,8 +247,7 @@ export class AppShell {
 
   private async createWatchTables(db: SqlDatabase, entry: number): Promise<void> {
     try {
-      await db.executeSql(CREATE_VIDEO_VIEWS);
-      await db.executeSql(CREATE_UPDATEINFO);
+      await this.watchRecords.createTables(db);
     } catch (err) {
       logFailure('creating the watch-record tables')(err);
       return;
@@ -452,69 +448,12 @@ export class AppShell {
 
   // Watch records.
 
-  /** Pulls the learner's watch records into this shell's course database (on "getAnalytics"). */
-  private async pullWatchRecords(): Promise<void> {
+  /** Pulls the learner's watch records into this shell's course database (on "getAnalytics"), while connected. */
+  private pullWatchRecords(): void {
     const db = this.db;
     const code = this.courseId;
     if (!this.app.isConnectionAvailble || !db || code === null) return;
-    const installKey = `oldInstallation${code}`;
-    try {
-      if ((await this.kv.get(installKey)) === null) {
-        this.fetchWatchRecords(db, '?install=new');
-        await this.kv.set(installKey, true);
-        return;
-      }
-      if (looselyEquals(await this.kv.get('analyticsUID'), this.http.userToken.uid)) {
-        this.fetchWatchRecords(db, '');
-        return;
-      }
-    } catch (err) {
-      logFailure('reading the watch-record marks')(err);
-      return;
-    }
-    // Another user's records: empty the table and ask for the full history.
-    try {
-      await db.executeSql('DELETE FROM video_views');
-    } catch (err) {
-      logFailure('emptying the watch records')(err);
-      return;
-    }
-    this.fetchWatchRecords(db, '?install=new');
-    this.kv.set(installKey, true).catch(logFailure('marking the full pull'));
-  }
-
-  private fetchWatchRecords(db: SqlDatabase, suffix: string): void {
-    const uid = this.http.userToken.uid;
-    this.http.sendGETRequest<unknown>(`${this.settings.analyticsGETUrl}${suffix}`).subscribe({
-      next: async (records) => {
-        if (!Array.isArray(records)) {
-          console.log('The watch-record reply was not a list.');
-          return;
-        }
-        if (records.length === 0) return;
-        const field = (record: unknown, name: string): SqlValue =>
-          record !== null && typeof record === 'object' ? sqlValue((record as Record<string, unknown>)[name]) : null;
-        try {
-          await db.executeSql('INSERT INTO updateinfo(timestamp) VALUES(?)', [field(records.at(-1), 'timestamp')]);
-        } catch (err) {
-          logFailure('storing the watch-record mark')(err);
-          return;
-        }
-        for (const record of records) {
-          db.executeSql('INSERT INTO video_views VALUES(?,?,?,?,?)', [
-            field(record, 'nid'),
-            field(record, 'timestamp'),
-            field(record, 'secondsWatched'),
-            field(record, 'totalLength'),
-            field(record, 'mode'),
-          ]).then(
-            () => this.kv.set('analyticsUID', uid ?? null).catch(logFailure('storing the watch-record user')),
-            logFailure('storing a watch record'),
-          );
-        }
-      },
-      error: logFailure('pulling the watch records'),
-    });
+    void this.watchRecords.pull(db, code);
   }
 
   private async showAlert(header: string, subHeader: string): Promise<void> {

@@ -25,6 +25,13 @@ const page = (name: string, segment: string, directory: string, load: () => Prom
 });
 
 export const deepLinks: readonly DeepLink[] = [
+  page('CourseListPage', 'course-list', 'pages/course-list', () =>
+    import('../pages/course-list/course-list.page').then((m) => m.CourseListPage),
+  ),
+  page('CoursePage', 'course', 'pages/course', () => import('../pages/course/course.page').then((m) => m.CoursePage)),
+  page('EditProfilePage', 'edit-profile', 'pages/edit-profile', () =>
+    import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+  ),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
     import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),
@@ -37,6 +44,7 @@ export const deepLinks: readonly DeepLink[] = [
   page('RegistrationPage', 'registration', 'pages/registration', () =>
     import('../pages/registration/registration.page').then((m) => m.RegistrationPage),
   ),
+  page('WeekPage', 'week', 'pages/week', () => import('../pages/week/week.page').then((m) => m.WeekPage)),
 ];
 
 export function deepLink(name: string): DeepLink {

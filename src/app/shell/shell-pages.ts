@@ -8,13 +8,12 @@ export type PageLoader = () => Promise<Type<unknown>>;
 export type PageTable = Readonly<Record<string, PageLoader | undefined>>;
 
 /**
- * Pages of the root module, which have no deep link. The course home
- * (course mode's root page) and the profile are added here when they are
- * built; until then course mode opens with no root page of its own.
+ * Pages of the root module, which have no deep link. The profile is added
+ * here when it is built.
  */
 export const rootModulePages: PageTable = {
   LandingPage: () => Promise.resolve(LandingPage),
-  HomePage: undefined,
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   ProfilePage: undefined,
 };
 

@@ -149,6 +149,17 @@ describe('LandingPage', () => {
       expect(rows).toEqual(CATALOGUE.map((c) => Object.fromEntries(STORED.map((f) => [f, f === 'nid' ? String(c.nid) : ((c as Record<string, unknown>)[f] ?? null)]))));
     });
 
+    it('shows the first screenful of a long catalogue at once and every card, in order, once idle', async () => {
+      const long = Array.from({ length: 30 }, (_, i) => ({ nid: i, title: `Course ${i}`, course_code: `C${i}`, course_status: 'Current' }));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback'] });
+      const h = await new Harness().open({ reply: long });
+      expect(h.captions).toEqual(long.slice(0, 12).map((c) => c.title));
+      vi.advanceTimersByTime(1000);
+      vi.useRealTimers();
+      h.fixture.detectChanges();
+      expect(h.captions).toEqual(long.map((c) => c.title));
+    });
+
     it('replaces the previous copy whole', async () => {
       const h = await new Harness().open({ stored: [{ nid: 1, title: 'Old' }], reply: CATALOGUE.slice(1, 3) });
       expect((await h.table()).map((r) => r['title'])).toEqual(['Botany', 'Chemistry']);

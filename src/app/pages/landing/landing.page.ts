@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { EventBus } from '../../platform/event-bus';
-import { NETWORK, isOnline } from '../../platform/network';
+import { NETWORK, isOnline, watchConnection } from '../../platform/network';
 import { SQLITE } from '../../platform/sqlite';
 import { AppService } from '../../services/app.service';
 import {
@@ -37,6 +37,15 @@ import { deepLinks, loadPage } from '../../shell/deep-links';
 import { LandingService } from './landing.service';
 
 type Segment = 'current' | 'upcoming' | 'archived';
+
+/** More cards than fit on a phone's screen. */
+const FIRST_CARDS = 12;
+
+/** Runs once the browser has painted and has nothing more urgent to do. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+  else setTimeout(work, 50);
+}
 type Loading = Awaited<ReturnType<LoadingController['create']>>;
 
 /** A catalogue reply is a list of course records; anything else is a failed load. */
@@ -77,6 +86,7 @@ export class LandingPage implements OnInit, OnDestroy {
   private readonly popoverCtrl = inject(PopoverController);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
 
   courses: CourseRecord[] = [];
   currentCourses: CourseRecord[] = [];
@@ -84,6 +94,12 @@ export class LandingPage implements OnInit, OnDestroy {
   archivedCourses: CourseRecord[] = [];
   sem: Segment = 'current';
   showModels = false;
+  /**
+   * How many cards of the segment are rendered: the first screenful at once,
+   * the rest right after the first paint, so a long catalogue shows as fast
+   * as a short one.
+   */
+  cardLimit = FIRST_CARDS;
   /** Null until the registered flag has been read. */
   loggedIn: boolean | null = null;
   isNetworkAvailable: boolean;
@@ -109,12 +125,8 @@ export class LandingPage implements OnInit, OnDestroy {
     });
     this.isNetworkAvailable = isOnline(this.network.type());
     this.stopWatching.push(
-      this.network.onDisconnect(() => {
-        this.isNetworkAvailable = false;
-        this.cdr.markForCheck();
-      }),
-      this.network.onConnect(() => {
-        this.isNetworkAvailable = true;
+      watchConnection(this.network, (online) => {
+        this.isNetworkAvailable = online;
         this.cdr.markForCheck();
       }),
     );
@@ -251,8 +263,19 @@ export class LandingPage implements OnInit, OnDestroy {
     this.courseService.setCourses(list);
     this.landingService.setCourse_codes(list);
     this.showModels = true;
+    this.cardLimit = FIRST_CARDS;
     this.dismissLoading();
     this.cdr.markForCheck();
+    if (list.length > FIRST_CARDS) {
+      afterNextRender(
+        () =>
+          whenIdle(() => {
+            this.cardLimit = Infinity;
+            this.cdr.markForCheck();
+          }),
+        { injector: this.injector },
+      );
+    }
   }
 
   private onlineLoadFailed(): void {

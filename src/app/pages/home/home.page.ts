@@ -1,0 +1,333 @@
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { people } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { DEVICE_PLATFORM } from '../../platform/device';
+import { EventBus } from '../../platform/event-bus';
+import { FILESYSTEM } from '../../platform/filesystem';
+import { KV_STORE } from '../../platform/kv-store';
+import { NETWORK, isOnline, watchConnection } from '../../platform/network';
+import { SQLITE, SqlDatabase } from '../../platform/sqlite';
+import { AppService } from '../../services/app.service';
+import { courseDatabaseName, refusedCourseCode, safeCourseCode } from '../../services/course-database';
+import { HttpFailure, HttpService } from '../../services/http.service';
+import { AssignmentSummary, CourseNameInfo, ExamSummary, LectureRecord, OnlineUsersInfo, QuizSummary } from '../../services/records';
+import { CourseWeek } from '../../services/week-model';
+import { ShellScope } from '../../shell/shell-scope';
+import { ShellService } from '../../shell/shell.service';
+import { PAGE_LOADER } from '../login/page-overlays';
+import { HomeService } from './home.service';
+import { rewriteTable } from './schedule-tables';
+
+type Outcome = Promise<'success'>;
+
+function reason(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * The course home: the course's weeks, from the server while connected
+ * (then stored for offline use) or from the course database without a
+ * network. It reloads on every change of the network for as long as it
+ * exists, also while another page covers it.
+ */
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  providers: [HomeService],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+})
+export class HomePage implements OnInit, OnDestroy {
+  private readonly homeService = inject(HomeService);
+  private readonly appService = inject(AppService);
+  private readonly http = inject(HttpService);
+  private readonly network = inject(NETWORK);
+  private readonly sqlite = inject(SQLITE);
+  private readonly files = inject(FILESYSTEM);
+  private readonly kv = inject(KV_STORE);
+  private readonly events = inject(EventBus);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly menu = inject(MenuController);
+  private readonly shell = inject(ShellService);
+  private readonly scope = inject(ShellScope, { optional: true });
+  private readonly loadPage = inject(PAGE_LOADER);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly menuId = this.scope?.menuId;
+  readonly isAndroid = inject(DEVICE_PLATFORM).is('android');
+
+  courseCode: string;
+  /** The handle the four rewrites use, taken from the app-wide state at creation. */
+  db: SqlDatabase | null;
+  models: CourseWeek[] = [];
+  showModels = false;
+  courseInfo?: CourseNameInfo;
+  onlineUsers: OnlineUsersInfo = {};
+  isNetworkAvailable: boolean;
+  isCurrentPageActive: boolean;
+
+  private readonly stopWatching: (() => void)[] = [];
+  private readonly subscriptions = new Subscription();
+  /** Overlays of loads still running; a page that goes takes them with it. */
+  private readonly loadings = new Set<Promise<HTMLIonLoadingElement | null>>();
+
+  constructor() {
+    addIcons({ people });
+    if (this.menuId && this.scope?.live()) this.menu.enable(true, this.menuId).catch(() => undefined);
+    this.courseCode = (this.appService.getCurrentCourse() ?? '').trim();
+    this.db = this.appService.getDB();
+    void this.createCourseFolders();
+    this.isCurrentPageActive = true;
+    this.isNetworkAvailable = isOnline(this.network.type());
+    this.stopWatching.push(
+      watchConnection(this.network, (online) => {
+        this.isNetworkAvailable = online;
+        if (!this.isCurrentPageActive) return;
+        if (online) this.loadHome();
+        else void this.loadOfflineModels();
+      }),
+    );
+    if (this.isNetworkAvailable) {
+      this.subscriptions.add(
+        this.homeService.fetchCourseInfoSummary().subscribe({
+          next: (info) => {
+            // Pages read its flags; anything but a record is no course-name record.
+            if (info !== null && typeof info === 'object' && !Array.isArray(info)) this.courseInfo = info;
+            else console.log('The course-name reply was not a record.');
+          },
+          error: (err: HttpFailure) => console.log(`The course name could not be fetched (status ${err?.status ?? 'none'}).`),
+        }),
+      );
+      this.homeService.getAnalytics();
+    }
+  }
+
+  ngOnInit(): void {
+    void this.openDatabase();
+    if (this.isNetworkAvailable) this.loadHome();
+    else void this.loadOfflineModels();
+    this.subscriptions.add(
+      this.http.onlineUsers.subscribe((info) => {
+        this.onlineUsers = info;
+        this.cdr.markForCheck();
+      }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.isCurrentPageActive = false;
+    for (const stop of this.stopWatching.splice(0)) stop();
+    this.subscriptions.unsubscribe();
+    for (const loading of [...this.loadings]) this.dismiss(loading);
+  }
+
+  /** The online load: the four summaries, then the rewrite of the tables. */
+  loadHome(): void {
+    const loading = this.presentLoading();
+    this.subscriptions.add(
+      this.homeService.getHompageWeekDetails().subscribe({
+        next: (weeks) => {
+          this.show(weeks);
+          this.dismiss(loading);
+          this.writeToDB();
+        },
+        error: (err: HttpFailure) => {
+          this.dismiss(loading);
+          console.log(`The course schedule could not be fetched (${err?.status === undefined ? err?.error : `status ${err.status}`}).`);
+          if (err?.status === 401 || err?.status === 400) void this.endSession();
+        },
+      }),
+    );
+  }
+
+  /** The offline load: the four tables, read back and grouped the same way. Writes nothing. */
+  async loadOfflineModels(): Promise<void> {
+    const loading = this.presentLoading();
+    try {
+      const [lectures, assignments, quizzes, exams] = await this.homeService.getHompageWeekDetailsOffline();
+      this.homeService.loadOfflineLectures(lectures);
+      this.homeService.loadOfflineAssignments(assignments);
+      this.homeService.loadOfflineQuizzes(quizzes);
+      this.homeService.loadOfflineExams(exams);
+      this.show(
+        this.homeService.sortHomePageData([
+          this.homeService.getLectures() ?? [],
+          this.homeService.getQuizzes() ?? [],
+          this.homeService.getAssignments() ?? [],
+          this.homeService.getExams() ?? [],
+        ]),
+      );
+    } catch (err) {
+      console.log(`The stored course schedule could not be read: ${reason(err)}`);
+    } finally {
+      this.dismiss(loading);
+    }
+  }
+
+  /**
+   * Rewrites the four tables from the summaries just fetched and publishes
+   * "getAnalytics" once: when all four have succeeded, or at the first failure.
+   */
+  writeToDB(): void {
+    const rewrites = [
+      this.writeLecturesToDB(this.homeService.getLectures() ?? []),
+      this.writeAssignmentsToDB(this.homeService.getAssignments() ?? []),
+      this.writeQuizzesToDB(this.homeService.getQuizzes() ?? []),
+      this.writeExamsToDB(this.homeService.getExams() ?? []),
+    ];
+    const publish = () => this.events.publish('getAnalytics');
+    Promise.all(rewrites).then(publish, publish);
+  }
+
+  writeLecturesToDB(list: LectureRecord[]): Outcome {
+    return rewriteTable(this.db, 'Lectures', list);
+  }
+
+  writeAssignmentsToDB(list: AssignmentSummary[]): Outcome {
+    return rewriteTable(this.db, 'Assignments', list);
+  }
+
+  writeQuizzesToDB(list: QuizSummary[]): Outcome {
+    return rewriteTable(this.db, 'Quizzes', list);
+  }
+
+  writeExamsToDB(list: ExamSummary[]): Outcome {
+    return rewriteTable(this.db, 'Exams', list);
+  }
+
+  goToWeek(week: CourseWeek): void {
+    const nav = this.nav();
+    if (!nav) return;
+    this.loadPage('WeekPage')
+      .then((page) => nav.push(page, { week, courseInfo: this.courseInfo }))
+      .catch((err) => console.log(`The week could not be opened: ${reason(err)}`));
+  }
+
+  showUsersOnline(): void {
+    this.loadPage('OnlineusersPage')
+      .then((component) => this.modalCtrl.create({ component, componentProps: { onlineUsers: this.onlineUsers } }))
+      .then((modal) => modal.present())
+      .catch((err) => console.log(`The online users could not be shown: ${reason(err)}`));
+  }
+
+  presentLoading(): Promise<HTMLIonLoadingElement | null> {
+    const loading = this.loadingCtrl.create({ message: 'Loading...' }).then(
+      async (overlay) => {
+        await overlay.present();
+        return overlay;
+      },
+      () => null,
+    );
+    this.loadings.add(loading);
+    return loading;
+  }
+
+  // The course folders, one after the other; each is tried whatever became of the one before.
+
+  async createCourseFolders(): Promise<void> {
+    if (safeCourseCode(this.courseCode) === null) {
+      console.log(`No course folders made. ${refusedCourseCode(this.courseCode)}`);
+      return;
+    }
+    let data: string;
+    try {
+      data = await this.files.dataDirectory();
+    } catch (err) {
+      console.log(`No course folders made: ${reason(err)}`);
+      return;
+    }
+    await this.createCourseDirectory(data);
+    await this.createLecturesDirectory(data);
+    await this.createVideosDirectory(data);
+    await this.createResourcesDirectory(data);
+  }
+
+  createCourseDirectory(data: string): Promise<void> {
+    return this.createFolder(data, this.courseCode);
+  }
+
+  createLecturesDirectory(data: string): Promise<void> {
+    return this.createFolder(`${data}${this.courseCode}/`, 'lectures');
+  }
+
+  createVideosDirectory(data: string): Promise<void> {
+    return this.createFolder(`${data}${this.courseCode}/lectures/`, 'videos');
+  }
+
+  createResourcesDirectory(data: string): Promise<void> {
+    return this.createFolder(`${data}${this.courseCode}/lectures/`, 'resources');
+  }
+
+  private async createFolder(path: string, name: string): Promise<void> {
+    try {
+      await this.files.createDir(path, name);
+    } catch (err) {
+      // An existing folder lands here too, and is fine.
+      console.log(`Folder ${name} not created: ${reason(err)}`);
+    }
+  }
+
+  private async openDatabase(): Promise<void> {
+    const safe = safeCourseCode(this.courseCode);
+    if (safe === null) {
+      console.log(`The course database was not opened. ${refusedCourseCode(this.courseCode)}`);
+      return;
+    }
+    try {
+      this.homeService.setDB(await this.sqlite.open(courseDatabaseName(safe)));
+    } catch (err) {
+      console.log(`The course database could not be opened: ${reason(err)}`);
+    }
+  }
+
+  private show(weeks: CourseWeek[]): void {
+    this.models = weeks;
+    this.showModels = weeks.length > 0;
+    this.cdr.markForCheck();
+  }
+
+  private dismiss(loading: Promise<HTMLIonLoadingElement | null>): void {
+    if (!this.loadings.delete(loading)) return;
+    // The overlay may still be on its way in: dismiss it once it is up.
+    void loading.then((overlay) => overlay?.dismiss()).catch(() => undefined);
+  }
+
+  /**
+   * The server no longer takes the session: signed out, out of the course,
+   * and a new shell on this page's navigation, which starts with the catalogue.
+   */
+  private async endSession(): Promise<void> {
+    // Left beneath the new shell, this page no longer reloads: another 401 would stack one more shell.
+    for (const stop of this.stopWatching.splice(0)) stop();
+    await this.appService.setRegistered(false);
+    await this.kv.remove('session').catch(() => console.log('The session could not be removed.'));
+    this.appService.setCurrentCourse(null);
+    const nav = this.nav();
+    if (!nav) return;
+    await nav.push(this.shell.shellComponent).catch((err) => console.log(`The catalogue could not be opened: ${reason(err)}`));
+  }
+
+  /** The navigation that holds this page. */
+  private nav(): HTMLIonNavElement | null {
+    return (this.host.nativeElement as HTMLElement).closest('ion-nav');
+  }
+}

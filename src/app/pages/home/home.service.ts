@@ -1,0 +1,186 @@
+import { Injectable, inject } from '@angular/core';
+import { AsyncSubject, Observable, forkJoin, map, throwError } from 'rxjs';
+import { SqlDatabase, SqlResultSet } from '../../platform/sqlite';
+import { AppSettings } from '../../services/app-settings';
+import { AppService } from '../../services/app.service';
+import { assignmentFromRow, examFromRow, lectureFromRow, quizFromRow, rowsOf } from '../../services/course-database';
+import { HttpFailure, HttpService } from '../../services/http.service';
+import { CourseNameInfo } from '../../services/records';
+import { WatchRecordSync } from '../../services/watch-records';
+import {
+  CourseWeek,
+  ScheduleAssignment,
+  ScheduleExam,
+  ScheduleLecture,
+  ScheduleLists,
+  ScheduleQuiz,
+  sortHomePageData,
+} from '../../services/week-model';
+
+/** Offline result sets, in the order lectures, assignments, quizzes, exams. */
+export type OfflineResults = [SqlResultSet, SqlResultSet, SqlResultSet, SqlResultSet];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * A summary reply: a list of records. Anything else fails the whole load,
+ * so that the stored schedule is never replaced by less than the server
+ * sent; entries that are not records are left out.
+ */
+function summaryList<T>(reply: unknown, what: string): T[] {
+  if (!Array.isArray(reply)) throw { error: `The ${what} summary is not a list.` } satisfies HttpFailure;
+  const records = reply.filter(isRecord);
+  if (records.length < reply.length) console.log(`${reply.length - records.length} entries of the ${what} summary were not records.`);
+  return records as T[];
+}
+
+/**
+ * The course home's data: the four schedule summaries grouped into weeks, or
+ * the same lists read back from the course database, and the watch-record
+ * sync. One instance per page that uses it.
+ */
+@Injectable()
+export class HomeService {
+  private readonly http = inject(HttpService);
+  private readonly settings = inject(AppSettings);
+  private readonly app = inject(AppService);
+  private readonly watchRecords = inject(WatchRecordSync);
+
+  readonly courseCode = (this.app.getCurrentCourse() ?? '').trim();
+  private db: SqlDatabase | null = this.app.getDB();
+
+  private lectures?: ScheduleLecture[];
+  private quizzes?: ScheduleQuiz[];
+  private assignments?: ScheduleAssignment[];
+  private exams?: ScheduleExam[];
+
+  /** The course home gives its own handle in place of the app-wide one. */
+  setDB(db: SqlDatabase): void {
+    this.db = db;
+  }
+
+  fetchCourseInfoSummary(): Observable<CourseNameInfo> {
+    return this.get<CourseNameInfo>(this.settings.coursenameURL);
+  }
+
+  /**
+   * The four summaries, requested together; once all have answered they are
+   * grouped into weeks. Fails as a whole at the first failure, and then the
+   * current lists keep what they held.
+   */
+  getHompageWeekDetails(): Observable<CourseWeek[]> {
+    const result = new AsyncSubject<CourseWeek[]>();
+    forkJoin([
+      this.get<unknown>(this.settings.lecturesSummaryURL),
+      this.get<unknown>(this.settings.quizzesSummaryURL),
+      this.get<unknown>(this.settings.assignmentsSummaryURL),
+      this.get<unknown>(this.settings.examsSummaryURL),
+    ])
+      .pipe(
+        map(([lectures, quizzes, assignments, exams]) =>
+          this.sortHomePageData([
+            summaryList(lectures, 'lecture'),
+            summaryList(quizzes, 'quiz'),
+            summaryList(assignments, 'assignment'),
+            summaryList(exams, 'exam'),
+          ]),
+        ),
+      )
+      .subscribe(result);
+    return result.asObservable();
+  }
+
+  /** The four tables read together; fails when any of the reads fails. */
+  getHompageWeekDetailsOffline(): Promise<OfflineResults> {
+    return Promise.all([this.getOfflineLectures(), this.getOfflineAssignments(), this.getOfflineQuizzes(), this.getOfflineExams()]);
+  }
+
+  getOfflineLectures(): Promise<SqlResultSet> {
+    this.lectures = [];
+    return this.select('Lectures');
+  }
+
+  getOfflineAssignments(): Promise<SqlResultSet> {
+    this.assignments = [];
+    return this.select('Assignments');
+  }
+
+  getOfflineQuizzes(): Promise<SqlResultSet> {
+    this.quizzes = [];
+    return this.select('Quizzes');
+  }
+
+  getOfflineExams(): Promise<SqlResultSet> {
+    this.exams = [];
+    return this.select('Exams');
+  }
+
+  loadOfflineLectures(result: SqlResultSet): void {
+    this.lectures = rowsOf(result).map(lectureFromRow);
+  }
+
+  loadOfflineAssignments(result: SqlResultSet): void {
+    this.assignments = rowsOf(result).map(assignmentFromRow);
+  }
+
+  loadOfflineQuizzes(result: SqlResultSet): void {
+    this.quizzes = rowsOf(result).map(quizFromRow);
+  }
+
+  loadOfflineExams(result: SqlResultSet): void {
+    this.exams = rowsOf(result).map(examFromRow);
+  }
+
+  getLectures(): ScheduleLecture[] | undefined {
+    return this.lectures;
+  }
+
+  getAssignments(): ScheduleAssignment[] | undefined {
+    return this.assignments;
+  }
+
+  getQuizzes(): ScheduleQuiz[] | undefined {
+    return this.quizzes;
+  }
+
+  getExams(): ScheduleExam[] | undefined {
+    return this.exams;
+  }
+
+  /** The given lists become the current ones, grouped into weeks. */
+  sortHomePageData(lists: ScheduleLists): CourseWeek[] {
+    [this.lectures, this.quizzes, this.assignments, this.exams] = lists;
+    return sortHomePageData(lists);
+  }
+
+  /** Pulls the learner's watch records into the course database, once its tables exist. */
+  getAnalytics(): void {
+    if (!this.db) {
+      console.log('Watch records not pulled: the course database is not open.');
+      return;
+    }
+    void this.watchRecords.pull(this.db, this.courseCode);
+  }
+
+  /** Sends the local watch records the server has not had yet. */
+  postAnalytics(): void {
+    if (!this.db) {
+      console.log('Watch records not sent: the course database is not open.');
+      return;
+    }
+    void this.watchRecords.push(this.db, this.courseCode);
+  }
+
+  private select(table: string): Promise<SqlResultSet> {
+    if (!this.db) return Promise.reject(new Error('the course database is not open'));
+    return this.db.executeSql(`SELECT * FROM ${table}`);
+  }
+
+  /** A request to an endpoint of the course base; outside course mode there is none, and it fails. */
+  private get<T>(url: string | undefined): Observable<T> {
+    if (!url) return throwError(() => ({ error: 'No course is open.' }) satisfies HttpFailure);
+    return this.http.sendGETRequest<T>(url);
+  }
+}

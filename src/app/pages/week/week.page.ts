@@ -1,0 +1,153 @@
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, inject, input } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { book, clipboard, document, videocam } from 'ionicons/icons';
+import { FilterSet } from '../../filters/filter-set';
+import { DEVICE_PLATFORM } from '../../platform/device';
+import { NETWORK, isOnline, watchConnection } from '../../platform/network';
+import { CourseNameInfo } from '../../services/records';
+import { CourseWeek, ScheduleItem } from '../../services/week-model';
+import { deepLinks } from '../../shell/deep-links';
+import { PAGE_LOADER } from '../login/page-overlays';
+
+export type EntryKind = 'lecture' | 'quiz' | 'assignment' | 'exam';
+
+const KIND_IDS: readonly [EntryKind, 'lid' | 'qid' | 'aid' | 'eid'][] = [
+  ['lecture', 'lid'],
+  ['quiz', 'qid'],
+  ['assignment', 'aid'],
+  ['exam', 'eid'],
+];
+
+/** An id counts when it is there and neither 0 nor the empty text. */
+export function hasId(entry: unknown, field: string): boolean {
+  if (entry === null || typeof entry !== 'object') return false;
+  const id = (entry as Record<string, unknown>)[field];
+  return id !== undefined && id !== null && id !== 0 && id !== '';
+}
+
+/** The title as text; a server may send a number or nothing. */
+export function titleOf(entry: unknown): string {
+  const title = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)['title'] : undefined;
+  return typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title);
+}
+
+/** An entry's kind: the first of `lid`, `qid`, `aid`, `eid` it carries. */
+export function entryKind(entry: unknown): EntryKind | null {
+  return KIND_IDS.find(([, field]) => hasId(entry, field))?.[0] ?? null;
+}
+
+const OFFLINE_TEXT: Record<Exclude<EntryKind, 'lecture'>, string> = {
+  quiz: 'Please connect to the internet to access the quiz.',
+  assignment: 'Please connect to the internet to access the assignment.',
+  exam: 'Please connect to the internet to access the exam.',
+};
+
+/** One week of the course: its topic groups, each lecture followed by its quizzes, assignments and exams. */
+@Component({
+  selector: 'page-week',
+  templateUrl: './week.page.html',
+  styleUrl: './week.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    ...FilterSet,
+  ],
+})
+export class WeekPage implements OnDestroy {
+  private readonly network = inject(NETWORK);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadPage = inject(PAGE_LOADER);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly week = input<CourseWeek | undefined>(undefined);
+  readonly courseInfo = input<CourseNameInfo | undefined>(undefined);
+  readonly isAndroid = inject(DEVICE_PLATFORM).is('android');
+  readonly hasId = hasId;
+  readonly titleOf = titleOf;
+
+  isNetworkAvailable = isOnline(this.network.type());
+
+  private readonly stopWatching = [
+    watchConnection(this.network, (online) => {
+      this.isNetworkAvailable = online;
+      this.cdr.markForCheck();
+    }),
+  ];
+
+  constructor() {
+    addIcons({ videocam, clipboard, document, book });
+  }
+
+  ngOnDestroy(): void {
+    for (const stop of this.stopWatching.splice(0)) stop();
+  }
+
+  /** Opens the tapped entry by its kind; quizzes, assignments and exams only while connected. */
+  goToLecture(entry: ScheduleItem): void {
+    const kind = entryKind(entry);
+    if (kind === null) return;
+    if (kind === 'lecture') {
+      this.push('LecturePage', { lecture: entry, courseInfo: this.courseInfo() });
+      return;
+    }
+    if (!this.isNetworkAvailable) {
+      void this.showAlert(OFFLINE_TEXT[kind]);
+      return;
+    }
+    if (kind === 'quiz') this.openModal('InstructionPage', { quiz: entry });
+    else if (kind === 'assignment') this.push('AssignmentPage', { assignment: entry });
+    else this.push('ExamsPage', { exam: entry });
+  }
+
+  async showAlert(message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: 'Alert', subHeader: message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /** A page that is not built yet opens nothing. */
+  private exists(name: string): boolean {
+    return deepLinks.some((link) => link.name === name);
+  }
+
+  private push(name: string, params: Record<string, unknown>): void {
+    const nav = (this.host.nativeElement as HTMLElement).closest('ion-nav');
+    if (!nav || !this.exists(name)) return;
+    this.loadPage(name)
+      .then((page) => nav.push(page, params))
+      .catch((err) => console.log(`${name} could not be opened: ${err instanceof Error ? err.message : String(err)}`));
+  }
+
+  private openModal(name: string, componentProps: Record<string, unknown>): void {
+    if (!this.exists(name)) return;
+    this.loadPage(name)
+      .then((component) => this.modalCtrl.create({ component, componentProps }))
+      .then((modal) => modal.present())
+      .catch((err) => console.log(`${name} could not be opened: ${err instanceof Error ? err.message : String(err)}`));
+  }
+}

@@ -1,0 +1,275 @@
+import { TestBed } from '@angular/core/testing';
+import { SqlDatabase } from '../platform/sqlite';
+import { FakePlatform, FakeSqlite, provideFakePlatform } from '../testing/fake-platform';
+import { AppSettings } from './app-settings';
+import { HttpService } from './http.service';
+import { WatchRecord, WatchRecordSync, leftBehindKey } from './watch-records';
+
+const record = (nid: number, timestamp: number, secondsWatched = 10, mode = 'video'): WatchRecord => ({
+  nid,
+  timestamp,
+  secondsWatched,
+  totalLength: 600,
+  mode,
+});
+
+/** The sync over the fake platform, signed in as uid 42, with the course base of `code`. */
+class Harness {
+  readonly fakes = new FakePlatform();
+
+  constructor() {
+    TestBed.configureTestingModule({ providers: [provideFakePlatform(this.fakes)] });
+    this.fakes.kv.data.set('session', JSON.stringify({ uid: 42, token: 't-42' }));
+  }
+
+  get sync() {
+    return TestBed.inject(WatchRecordSync);
+  }
+  get settings() {
+    return TestBed.inject(AppSettings);
+  }
+
+  async enter(code: string, tables = true): Promise<SqlDatabase> {
+    const http = TestBed.inject(HttpService);
+    await http.setTokenFromStorage();
+    this.settings.urlObject.dataURL = `${this.settings.dataURL}${code}/`;
+    this.settings.setURLs();
+    const db = await this.fakes.sqlite.open(`${code}.db`);
+    if (tables) await this.sync.createTables(db);
+    return db;
+  }
+
+  url(code: string, full: boolean): string {
+    return `${this.settings.dataURL}${code}/analytics/sync${full ? '?install=new' : ''}`;
+  }
+
+  replyPull(code: string, full: boolean, records: unknown, status = 200): void {
+    this.fakes.http.replyJson('GET', this.url(code, full), records, status);
+  }
+
+  pulls(code: string): string[] {
+    return this.fakes.http.sent.filter((r) => r.method === 'GET' && r.url.startsWith(this.url(code, false))).map((r) => r.url);
+  }
+
+  pushes(code: string): unknown[] {
+    return this.fakes.http.sent.filter((r) => r.method === 'POST' && r.url === this.url(code, false)).map((r) => r.body);
+  }
+
+  async write(db: SqlDatabase, ...records: WatchRecord[]): Promise<void> {
+    for (const r of records) await db.executeSql('INSERT INTO video_views VALUES(?,?,?,?,?)', [r.nid, r.timestamp, r.secondsWatched, r.totalLength, r.mode]);
+  }
+
+  async rows(code: string): Promise<WatchRecord[]> {
+    return (await this.fakes.sqlite.rows(`${code}.db`, 'SELECT * FROM video_views')) as unknown as WatchRecord[];
+  }
+
+  async marks(code: string): Promise<unknown[]> {
+    return (await this.fakes.sqlite.rows(`${code}.db`, 'SELECT timestamp FROM updateinfo ORDER BY id')).map((r) => r['timestamp']);
+  }
+
+  key(name: string): unknown {
+    const text = this.fakes.kv.data.get(name);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+/** What a push sent, without the uid. */
+function sentRecords(body: unknown): WatchRecord[] {
+  return (body as (WatchRecord & { uid: string })[]).map(({ uid: _uid, ...r }) => r);
+}
+
+describe('watch records', () => {
+  beforeAll(async () => {
+    await new FakeSqlite().open('warm-up.db');
+  });
+
+  describe('the pull', () => {
+    it('stores every pulled record and marks the last one, not the largest; then pulls incrementally', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      const pulled = [record(5, 300), record(5, 100), record(6, 200)];
+      h.replyPull('CS101', true, pulled);
+      h.replyPull('CS101', false, [record(7, 400)]);
+
+      await h.sync.pull(db, 'CS101');
+      expect(await h.rows('CS101')).toEqual(pulled);
+      expect(await h.marks('CS101')).toEqual([200]);
+      expect(h.key('oldInstallationCS101')).toBe(true);
+      expect(h.key('analyticsUID')).toBe('42');
+
+      await h.sync.pull(db, 'CS101');
+      expect(h.pulls('CS101')).toEqual([h.url('CS101', true), h.url('CS101', false)]);
+      expect(await h.marks('CS101')).toEqual([200, 400]);
+    });
+
+    it.each([
+      { case: 'an empty reply', status: 200, reply: [], installed: true },
+      { case: 'a failed request', status: 500, reply: { error: 'down' }, installed: false },
+      { case: 'a reply that is not a list', status: 200, reply: { nid: 1 }, installed: false },
+      { case: 'a list of nothing usable', status: 200, reply: [null, 'x', { nid: 1 }, { nid: 2, timestamp: 'soon' }], installed: false },
+    ])('$case stores nothing; the full pull counts as made only when the reply was taken in', async ({ status, reply, installed }) => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      h.replyPull('CS101', true, reply, status);
+      await h.sync.pull(db, 'CS101');
+      expect(await h.rows('CS101')).toEqual([]);
+      expect(await h.marks('CS101')).toEqual([]);
+      expect(h.key('oldInstallationCS101')).toBe(installed ? true : undefined);
+
+      await h.sync.pull(db, 'CS101');
+      expect(h.pulls('CS101')).toEqual([h.url('CS101', true), h.url('CS101', !installed)]);
+    });
+
+    it('leaves out elements it cannot store and keeps the rest', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      h.replyPull('CS101', true, [record(1, 100), null, { nid: 2 }, [3], record(4, '150' as unknown as number), { nid: 5, timestamp: 'x' }]);
+      await h.sync.pull(db, 'CS101');
+      expect(await h.rows('CS101')).toEqual([record(1, 100), record(4, 150)]);
+      expect(await h.marks('CS101')).toEqual([150]);
+    });
+
+    it("replaces another user's records and keeps their marks; courses share the user key", async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      await h.write(db, record(1, 50));
+      await db.executeSql('INSERT INTO updateinfo(timestamp) VALUES(?)', [50]);
+      h.fakes.kv.data.set('oldInstallationCS101', 'true');
+      h.fakes.kv.data.set('analyticsUID', '"7"');
+      h.replyPull('CS101', true, [record(2, 60)]);
+      await h.sync.pull(db, 'CS101');
+      expect(await h.rows('CS101')).toEqual([record(2, 60)]);
+      expect(await h.marks('CS101')).toEqual([50, 60]);
+      expect(h.key('analyticsUID')).toBe('42');
+
+      // Another course: its own first pull, in full, into its own database.
+      const math = await h.enter('MATH-201');
+      h.replyPull('MATH-201', true, [record(9, 70)]);
+      await h.sync.pull(math, 'MATH-201');
+      expect(h.key('oldInstallationMATH-201')).toBe(true);
+      expect(await h.rows('MATH-201')).toEqual([record(9, 70)]);
+      expect(await h.rows('CS101')).toEqual([record(2, 60)]);
+    });
+
+    it('waits for the tables, so a first pull that answers early is not lost', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101', false);
+      h.replyPull('CS101', true, [record(1, 100)]);
+      let done = false;
+      const pulling = h.sync.pull(db, 'CS101').then(() => (done = true));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(done).toBe(false);
+      expect(h.pulls('CS101')).toEqual([]);
+      await h.sync.createTables(db);
+      await pulling;
+      expect(await h.rows('CS101')).toEqual([record(1, 100)]);
+    });
+
+    it('runs the pulls of one course one after another: the second one is incremental', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      h.replyPull('CS101', true, [record(1, 100), record(1, 110)]);
+      h.replyPull('CS101', false, []);
+      await Promise.all([h.sync.pull(db, 'CS101'), h.sync.pull(db, 'CS101')]);
+      expect(h.pulls('CS101')).toEqual([h.url('CS101', true), h.url('CS101', false)]);
+      expect(await h.rows('CS101')).toHaveLength(2);
+    });
+  });
+
+  describe('the push', () => {
+    it('sends every record the first time, then only what is newer than the mark, and nothing when nothing is', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      const five = [record(1, 10), record(1, 20), record(2, 40, 10, 'audio'), record(2, 30), record(3, 25)];
+      await h.write(db, ...five);
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
+
+      await h.sync.push(db, 'CS101');
+      const [first] = h.pushes('CS101');
+      expect(first).toEqual(five.map((r) => ({ nid: r.nid, uid: '42', timestamp: r.timestamp, secondsWatched: r.secondsWatched, totalLength: r.totalLength, mode: r.mode })));
+      // The fifth row's time, though not the largest.
+      expect(await h.marks('CS101')).toEqual([25]);
+
+      await h.sync.push(db, 'CS101');
+      expect(sentRecords(h.pushes('CS101')[1])).toEqual([record(2, 40, 10, 'audio'), record(2, 30)]);
+      expect(await h.marks('CS101')).toEqual([25, 30]);
+
+      await h.sync.push(db, 'CS101');
+      expect(sentRecords(h.pushes('CS101')[2])).toEqual([record(2, 40, 10, 'audio')]);
+      expect(await h.marks('CS101')).toEqual([25, 30, 40]);
+
+      await h.sync.push(db, 'CS101');
+      expect(h.pushes('CS101')).toHaveLength(3);
+    });
+
+    it('adds no mark when the post fails, and the next push sends the same records with the newer ones', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      await h.write(db, record(1, 10), record(1, 20));
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { error: 'down' }, 503);
+      await h.sync.push(db, 'CS101');
+      expect(await h.marks('CS101')).toEqual([]);
+
+      await h.write(db, record(1, 30));
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
+      await h.sync.push(db, 'CS101');
+      expect(sentRecords(h.pushes('CS101')[1])).toEqual([record(1, 10), record(1, 20), record(1, 30)]);
+      expect(await h.marks('CS101')).toEqual([30]);
+    });
+
+    it('sends the local records a pull overtook, and not the pulled ones', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
+      await h.write(db, record(1, 100));
+      await h.sync.push(db, 'CS101');
+      expect(await h.marks('CS101')).toEqual([100]);
+
+      // Watched here, not yet sent; meanwhile another device sent newer records.
+      const local = [record(1, 110), record(1, 120), record(2, 500)];
+      await h.write(db, ...local);
+      h.fakes.kv.data.set('oldInstallationCS101', 'true');
+      h.fakes.kv.data.set('analyticsUID', '"42"');
+      h.replyPull('CS101', false, [record(8, 200), record(8, 300)]);
+      await h.sync.pull(db, 'CS101');
+      expect(await h.marks('CS101')).toEqual([100, 300]);
+
+      await h.sync.push(db, 'CS101');
+      expect(sentRecords(h.pushes('CS101')[1])).toEqual([record(1, 110), record(1, 120), record(2, 500)]);
+      expect(await h.marks('CS101')).toEqual([100, 300, 500]);
+      expect(h.key(leftBehindKey('CS101'))).toBeUndefined();
+
+      await h.sync.push(db, 'CS101');
+      expect(h.pushes('CS101')).toHaveLength(2);
+    });
+
+    it('keeps overtaken records until a push gets through, and sends each once', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      await h.write(db, record(1, 10));
+      h.replyPull('CS101', true, [record(8, 50)]);
+      await h.sync.pull(db, 'CS101');
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { error: 'down' }, 500);
+      await h.sync.push(db, 'CS101');
+      expect(h.key(leftBehindKey('CS101'))).toEqual([record(1, 10)]);
+
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
+      await h.sync.push(db, 'CS101');
+      await h.sync.push(db, 'CS101');
+      expect(h.pushes('CS101').map(sentRecords)).toEqual([[record(1, 10)], [record(1, 10)]]);
+      // Only the overtaken record went: no row was newer than the pull's mark.
+      expect(await h.marks('CS101')).toEqual([50]);
+    });
+
+    it("drops a previous user's overtaken records along with their rows", async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      h.fakes.kv.data.set('oldInstallationCS101', 'true');
+      h.fakes.kv.data.set('analyticsUID', '"7"');
+      h.fakes.kv.data.set(leftBehindKey('CS101'), JSON.stringify([record(1, 10)]));
+      h.replyPull('CS101', true, []);
+      await h.sync.pull(db, 'CS101');
+      expect(h.key(leftBehindKey('CS101'))).toBeUndefined();
+    });
+  });
+});
