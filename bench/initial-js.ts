@@ -10,8 +10,10 @@ export interface InitialJs {
 
 /**
  * The JavaScript a built app's index.html loads at start: its scripts and
- * module preloads, each file gzip-compressed on its own as a server would
- * send it. Inline scripts count too.
+ * module preloads and every module they import statically (the build lists
+ * only some of them as preloads), each file gzip-compressed on its own as a
+ * server would send it. Inline scripts count too. Dynamic imports are lazy
+ * and do not count.
  */
 export async function initialJs(dir: string): Promise<InitialJs> {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
@@ -26,6 +28,7 @@ export async function initialJs(dir: string): Promise<InitialJs> {
     const href = attribute(tag, 'href');
     if (href && attribute(tag, 'rel')?.toLowerCase() === 'modulepreload') files.add(href);
   }
+  for (const file of [...files]) await addStaticImports(dir, file, files);
   let rawBytes = 0;
   let gzipBytes = 0;
   const count = (content: Buffer) => {
@@ -38,6 +41,19 @@ export async function initialJs(dir: string): Promise<InitialJs> {
   }
   for (const code of inline) if (code.trim()) count(Buffer.from(code));
   return { files: [...files], rawBytes, gzipBytes };
+}
+
+/** Static `import … from "./x.js"` and `import "./x.js"` of a built module, followed transitively. */
+async function addStaticImports(dir: string, file: string, files: Set<string>): Promise<void> {
+  if (/^[a-z]+:\/\//i.test(file)) return;
+  const code = await readFile(join(dir, file.replace(/^\//, '').split(/[?#]/)[0]), 'utf8');
+  for (const match of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["'](\.\/[^"']+\.js)["']/g)) {
+    const target = match[1].replace(/^\.\//, '');
+    if (!files.has(target)) {
+      files.add(target);
+      await addStaticImports(dir, target, files);
+    }
+  }
 }
 
 function attribute(tag: string, name: string): string | undefined {

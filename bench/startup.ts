@@ -234,7 +234,7 @@ async function main(): Promise<void> {
         `  blank   ${blankMedian.toFixed(0).padStart(6)} ms`,
         `  ratio app/blank ${startRatio.toFixed(2)} (goal <= ${GOAL_RATIO}: ${verdict(startRatio)})`,
         '',
-        'Initial JavaScript (the scripts and module preloads of index.html, gzip)',
+        'Initial JavaScript (the scripts and module preloads of index.html with their static imports, gzip)',
         `  app     ${kB(appJs.gzipBytes).padStart(9)} gzip, ${kB(appJs.rawBytes).padStart(9)} raw, ${appJs.files.length} files`,
         `  blank   ${kB(blankJs.gzipBytes).padStart(9)} gzip, ${kB(blankJs.rawBytes).padStart(9)} raw, ${blankJs.files.length} files`,
         `  ratio app/blank ${jsRatio.toFixed(2)} (goal <= ${GOAL_RATIO}: ${verdict(jsRatio)})`,
