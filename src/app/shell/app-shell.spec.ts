@@ -531,6 +531,32 @@ describe('AppShell', () => {
       if (brought) expect(h.fakes.kv.data.get('analyticsUID')).toBe('"42"');
     });
 
+    it('while a "View" is still opening the next course\'s database, pulls nothing into the open one', async () => {
+      const h = new Harness({ fixed: true, registered: true, session: SESSION });
+      await h.boot();
+      const at = await h.enter(CS101);
+      await h.advanceTo(at, 1500);
+      let open!: () => void;
+      const held = new Promise<void>((resolve) => (open = resolve));
+      const realOpen = h.fakes.sqlite.open.bind(h.fakes.sqlite);
+      vi.spyOn(h.fakes.sqlite, 'open').mockImplementation(async (name) => {
+        if (name === 'MATH-201.db') await held;
+        return realOpen(name);
+      });
+      h.push.deliver({ title: 'T', message: 'M', course: 'MATH-201', redirectPath: 'HomePage', wasTapped: true });
+      await h.settle();
+      await h.tapAlert(h.alerts()[0], 'View');
+
+      h.events.publish('getAnalytics');
+      await h.settle();
+      expect(h.fakes.http.sent.filter((r) => r.url.includes('analytics'))).toEqual([]);
+      expect(h.fakes.kv.data.has('oldInstallationMATH-201')).toBe(false);
+
+      open();
+      await h.settle();
+      expect(h.app.getDB()?.name).toBe('MATH-201.db');
+    });
+
     it('does nothing while the connection flag is false', async () => {
       const h = new Harness({ fixed: true, session: SESSION });
       await h.boot();
@@ -580,6 +606,22 @@ describe('AppShell', () => {
       await h.boot();
       expect(h.push.log).toEqual(['getToken']);
       expect(h.fakes.http.sent).toEqual([]);
+    });
+
+    it('a shell removed before its token arrives subscribes nothing; the new shell subscribes once', async () => {
+      const h = new Harness({ fixed: true, registered: true, session: SESSION, courses: [CS101] });
+      const enrolment = `${h.settings.URL80}portalapi/appuser/CS101`;
+      h.fakes.http.replyJson('GET', enrolment, { enrolled: 1 });
+      h.fakes.http.replyJson('GET', `${h.settings.dataURL}CS101/forums/fetch/subscribed?pager=1`, { data: [] });
+      let answer!: () => void;
+      h.push.tokenDelay = new Promise((resolve) => (answer = resolve));
+      await h.boot();
+      await h.enter(CS101);
+      expect(h.push.log).toEqual(['getToken', 'getToken']);
+      answer();
+      await h.settle();
+      expect(h.sent(enrolment)).toHaveLength(1);
+      expect(h.push.topics).toEqual(['CS101', 'Teacher-CS101']);
     });
 
     it.each([

@@ -117,6 +117,8 @@ export class AppShell {
   isNetworkAvailable = false;
   readonly pages: readonly SideMenuEntry[] = sideMenuEntries;
 
+  /** The course `db` belongs to: while a "View" switches courses, `db` is still the old course's. */
+  private dbCourseId: string | null = null;
   private networkWatched = false;
   private pushStarted = false;
   /** Counts the entries into course mode; work of an earlier entry that finishes late is dropped. */
@@ -238,6 +240,7 @@ export class AppShell {
     if (entry !== this.entry || this.scope.isClosed) return false;
     this.app.setDB(db);
     this.db = db;
+    this.dbCourseId = code;
     this.sidemenu.set(true);
     const rooted = this.setRootPage('HomePage');
     this.scope.later(WATCH_TABLES_AFTER_MS, () => void this.createWatchTables(db, entry));
@@ -321,10 +324,10 @@ export class AppShell {
     // The token is never sent anywhere and never written out.
     this.scope.listen((h) => this.push.onTokenRefresh(h), () => console.log('Push token refreshed.'));
     this.push.getToken().then(
-      () => {
+      this.scope.guard(() => {
         console.log('Push token received.');
         this.subscribeToCourses();
-      },
+      }),
       logFailure('getting the push token'),
     );
     this.scope.listen((h) => this.push.onNotification(h), (n: NotificationPayload) => void this.onNotification(n));
@@ -452,7 +455,8 @@ export class AppShell {
   private pullWatchRecords(): void {
     const db = this.db;
     const code = this.courseId;
-    if (!this.app.isConnectionAvailble || !db || code === null) return;
+    // The endpoints already name the course being switched to: pulling now would put its records in the old database.
+    if (!this.app.isConnectionAvailble || !db || code === null || this.dbCourseId !== code) return;
     void this.watchRecords.pull(db, code);
   }
 

@@ -10,9 +10,12 @@ export class FakePush implements PushMessaging {
   readonly log: string[] = [];
   /** When set, `getToken` rejects with it. */
   tokenFailure: Error | null = null;
+  /** When set, `getToken` answers only once it settles (a permission prompt still open). */
+  tokenDelay: Promise<void> | null = null;
 
   async getToken(): Promise<string> {
     this.log.push('getToken');
+    if (this.tokenDelay) await this.tokenDelay;
     if (this.tokenFailure) throw this.tokenFailure;
     return 'fake-push-token';
   }

@@ -185,6 +185,15 @@ describe('EditProfilePage', () => {
       expect(input(page, 'phno')?.value ?? '').toBe('');
       expect(input(page, 'email')?.value ?? '').toBe('');
     });
+
+    it('offers no way out: neither the Escape key nor the back button closes it', async () => {
+      await signedIn(NEW_SESSION, 'email', { email: 'new.learner@example.org' });
+      const page = await open(emailRegistration);
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await settle();
+      expect(modals()).toEqual([page]);
+      expect(page.backdropDismiss).toBe(false);
+    });
   });
 
   describe('opening in edit mode', () => {

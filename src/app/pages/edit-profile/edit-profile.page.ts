@@ -156,6 +156,8 @@ export class EditProfilePage implements OnInit {
   }
 
   ngOnInit(): void {
+    // A new account leaves only by saving: no backdrop tap, Escape or back button closes it.
+    if (this.mode() === 'registration' && this.modalElement) this.modalElement.backdropDismiss = false;
     // Run side by side; the loaded record wins over the stored identifier.
     this.openPasswordFlag();
     if (this.mode() === 'edit') this.loadProfile();

@@ -108,7 +108,7 @@ class Harness {
 }
 
 async function alertShown(): Promise<HTMLIonAlertElement> {
-  await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull(), { timeout: 5000 });
   return document.querySelector('ion-alert')!;
 }
 
@@ -231,11 +231,11 @@ describe('LandingPage', () => {
         return send(request);
       };
       const opening = h.open();
-      await vi.waitFor(() => expect(document.querySelector('ion-loading')).not.toBeNull());
+      await vi.waitFor(() => expect(document.querySelector('ion-loading')).not.toBeNull(), { timeout: 5000 });
       expect(document.querySelector('ion-loading')!.message).toBe('Loading...');
       release();
       await opening;
-      await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+      await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull(), { timeout: 5000 });
     });
   });
 
@@ -319,9 +319,10 @@ describe('LandingPage', () => {
     });
 
     it.each([
-      ['u.login', 'LoginPage'],
-      ['ion-button.register-button', 'RegistrationPage'],
-    ])('tapping %s pushes %s on the navigation that holds the page', async (selector, name) => {
+      ['u.login', 'LoginPage', undefined],
+      ['ion-button.register-button', 'RegistrationPage', undefined],
+      ['ion-card.course', 'CoursePage', { course: CATALOGUE[0] }],
+    ])('tapping %s pushes %s on the navigation that holds the page', async (selector, name, params) => {
       const h = await new Harness().open();
       const nav = document.createElement('ion-nav') as HTMLIonNavElement;
       const push = vi.fn(async () => true);
@@ -330,8 +331,13 @@ describe('LandingPage', () => {
       document.body.appendChild(nav);
       try {
         h.el(selector)!.click();
-        await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
-        expect((push.mock.calls[0] as unknown[])[0]).toBe(await loadPage(name));
+        // The page is loaded lazily, which can take a while on a busy machine.
+        await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+        const [component, given] = push.mock.calls[0] as unknown[];
+        expect(component).toBe(await loadPage(name));
+        // The tapped record itself, not a copy: the course page reads its portal-only fields.
+        expect(given).toEqual(params);
+        if (params) expect((given as { course: unknown }).course).toBe(TestBed.inject(CourseService).courses[0]);
       } finally {
         nav.remove();
       }

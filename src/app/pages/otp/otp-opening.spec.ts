@@ -83,6 +83,16 @@ const cases: Case[] = [
     keys: { type: '"email"', id: '{}', isPasswordSet: '1' },
   },
   {
+    // Only false, 0, empty text and absence mean "no password": the text "0" is a value.
+    name: 'user-name sign-in whose password flag is the text "0"',
+    page: 'login',
+    typed: { username: 'asha.rao' },
+    reply: { success: 1, uid: 42, password: '0' },
+    title: 'Enter the password',
+    message: PASSWORD,
+    keys: { type: '"email"', id: '{}', isPasswordSet: '"0"' },
+  },
+  {
     name: 'phone registration',
     page: 'registration',
     typed: { number: '+919876500000' },

@@ -16,9 +16,12 @@ export interface OtpParams {
   username?: string;
 }
 
-/** The portal's "has a password" value counts when present and not false, 0 or empty. */
+/**
+ * The portal's "has a password" value counts when present and not false, 0
+ * or empty. A text is only empty when it has no characters: "0" counts as set.
+ */
 export function passwordIsSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && value !== '0';
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
 /** An object reply, as opposed to a list, a bare value or null. */

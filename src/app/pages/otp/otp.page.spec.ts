@@ -91,6 +91,10 @@ describe('OtpPage', () => {
 
   describe('a sign-in by code', () => {
     it('stores the whole reply, loads it, sets the flags, then makes the catalogue the root and closes', async () => {
+      const lines: string[] = [];
+      for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+      }
       bed.fakes.network.set('none');
       bed.fakes.http.replyJson('POST', verify, SESSION);
       const page = await open(phoneSignIn);
@@ -115,6 +119,8 @@ describe('OtpPage', () => {
       expect(TestBed.inject(AppService).isConnectionAvailble).toBe(true);
       expect(bed.rootCalls.map((c) => c.page)).toEqual([LandingPage]);
       expect(loadingShown()).toBe(false);
+      // Neither the typed code nor the session token reaches the console.
+      expect(lines.join('\n')).not.toMatch(/123456|tok-42/);
     });
 
     it('"invalid otp" keeps the page and the entry, and stores nothing', async () => {

@@ -50,15 +50,16 @@ describe('PopoverPage', () => {
     expect(button.getAttribute('color')).toBe('danger');
 
     const logged = bed.fakes.kv.log.length;
+    // The clock is faked before the tap, so the wait after the reply is the page's own timer.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     button.click();
-    await until(() => bed.fakes.http.sent.length === 1 && popoversShown() === 0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(bed.fakes.http.sent.length).toBe(1);
+    expect(popoversShown()).toBe(0);
     const sent = bed.fakes.http.sent[0];
     expect(sent.body).toEqual({});
     expect(sent.headers).toMatchObject({ token: 'tok-42', uid: '42' });
     expect(loadingTexts()).toEqual(['Logging out...']);
-
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await vi.advanceTimersByTimeAsync(999);
     expect(bed.fakes.kv.log.slice(logged)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
