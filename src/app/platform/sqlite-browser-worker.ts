@@ -1,5 +1,5 @@
 import type { SqliteWorkerPort } from './sqlite-browser';
-import type { SqliteReply } from './sqlite-worker-core';
+import { LISTENING_CHECK_ID, type SqliteReply } from './sqlite-worker-core';
 
 interface StartedWorker {
   worker: Worker;
@@ -21,6 +21,12 @@ export function prestartSqliteWorker(): void {
 function createWorker(): StartedWorker {
   // The build bundles sqlite.worker.ts as a script of its own.
   const started: StartedWorker = { worker: new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' }) };
+  // Posted at once, and its answer ignored: the browser opens the
+  // way to a worker only when the first message is posted to it, and only
+  // once the page's thread has a moment to spare, which, while the app is
+  // being set up, may be long after the worker is running. Posted now, the
+  // first real request finds the way open.
+  started.worker.postMessage({ id: LISTENING_CHECK_ID });
   started.worker.onerror = (event) => {
     event.preventDefault();
     const message = event.message || 'its script could not be loaded';

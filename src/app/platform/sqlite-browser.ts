@@ -27,12 +27,13 @@ export class BrowserSqlite implements SqlitePlatform {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private failure?: string;
+  private readonly opened = new Map<string, Promise<unknown>>();
 
   constructor(private readonly createPort: () => SqliteWorkerPort) {}
 
   async open(name: string): Promise<SqlDatabase> {
     if (!isDatabaseName(name)) throw new Error(`invalid database name "${name}"`);
-    await this.request({ op: 'open', file: name });
+    await this.opening(name);
     return {
       name,
       executeSql: (sql, params) =>
@@ -44,6 +45,25 @@ export class BrowserSqlite implements SqlitePlatform {
           statements: statements.map((s) => ({ sql: s.sql, params: copy(s.params) })),
         }).then(() => undefined),
     };
+  }
+
+  /**
+   * The worker keeps a file open once it has opened it, so a file is opened
+   * once: later handles (and handles asked for while it opens) share that
+   * answer instead of each waiting for a round trip of its own. A failed open
+   * is forgotten, so the next handle tries again.
+   */
+  private opening(name: string): Promise<unknown> {
+    let opening = this.opened.get(name);
+    if (!opening) {
+      const attempt = this.request({ op: 'open', file: name });
+      this.opened.set(name, attempt);
+      attempt.catch(() => {
+        if (this.opened.get(name) === attempt) this.opened.delete(name);
+      });
+      opening = attempt;
+    }
+    return opening;
   }
 
   private request(body: RequestBody): Promise<SqlResultData | undefined> {

@@ -146,6 +146,32 @@ describe('BrowserSqlite over the worker core', () => {
     expect(rowsOf(await afterwards)).toEqual([{ nid: '1' }, { nid: '3' }]);
   });
 
+  it('opens a file once for all its handles, and again after an open that failed', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    let attempts = 0;
+    const core = new SqliteWorkerCore(() => {
+      if (++attempts === 1) throw new Error('no space left');
+      return new sqlite3.oo1.DB(':memory:');
+    });
+    const inner = inProcessSqliteWorker(core);
+    const opens: string[] = [];
+    const counting = new BrowserSqlite(() => ({
+      post: (request) => {
+        if (request.op === 'open') opens.push(request.file);
+        inner.post(request);
+      },
+      listen: (onReply, onFailure) => inner.listen(onReply, onFailure),
+    }));
+
+    await expect(counting.open('lkv.db')).rejects.toThrow('no space left');
+    const [a, b] = await Promise.all([counting.open('lkv.db'), counting.open('lkv.db')]);
+    const c = await counting.open('lkv.db');
+    await a.executeSql('CREATE TABLE t(n INT)');
+    await b.executeSql('INSERT INTO t VALUES(1)');
+    expect(rowsOf(await c.executeSql('SELECT n FROM t'))).toEqual([{ n: 1 }]);
+    expect(opens).toEqual(['lkv.db', 'lkv.db']);
+  });
+
   it('refuses a name that is not a plain file name', async () => {
     for (const name of ['../lkv.db', 'a/b.db', 'a\\b.db', '']) {
       await expect(sqlite.open(name)).rejects.toThrow('invalid database name');

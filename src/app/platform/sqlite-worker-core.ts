@@ -12,6 +12,13 @@ export type SqliteRequest =
   | { id: number; file: string; op: 'execute'; sql: string; params?: readonly SqlValue[] }
   | { id: number; file: string; op: 'transaction'; statements: readonly SqlStatement[] };
 
+/**
+ * The id of the page's first message to the worker, sent only to open the
+ * way to it: no request has it, since requests are numbered from 1, and its
+ * empty answer settles nothing.
+ */
+export const LISTENING_CHECK_ID = 0;
+
 /** A statement's result in a form that survives structured cloning. */
 export interface SqlResultData {
   rows: SqlRow[];

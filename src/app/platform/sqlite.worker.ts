@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { SqliteRequest, SqliteWorkerCore, errorText } from './sqlite-worker-core';
+import { LISTENING_CHECK_ID, SqliteReply, SqliteRequest, SqliteWorkerCore, errorText } from './sqlite-worker-core';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -80,5 +80,12 @@ const opener: Promise<(file: string) => Database | Promise<Database>> = engine.t
 const core = new SqliteWorkerCore(async (file) => (await opener)(file));
 
 scope.onmessage = (event) => {
+  // Id 0 is no statement (real requests count from 1): the page's first
+  // message, which only opens the way here. Its empty answer settles nothing,
+  // but keeps every message answered.
+  if (event.data.id === LISTENING_CHECK_ID) {
+    scope.postMessage({ id: LISTENING_CHECK_ID, ok: true } satisfies SqliteReply);
+    return;
+  }
   void core.handle(event.data).then((reply) => scope.postMessage(reply));
 };
