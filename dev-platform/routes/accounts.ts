@@ -2,6 +2,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import { parseJsonBody, sendError, sendJson, type Route, type RouteContext } from '../http';
 import type { PlatformState } from '../state';
 import type { IssuedCode, UserAccount } from '../types';
+import { endSession } from './session';
 
 /** How long a one-time code stays valid, in seconds of the server clock. */
 export const CODE_LIFETIME_S = 600;
@@ -251,10 +252,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: 'portalapi/user/logout',
     auth: 'session',
-    handle(ctx) {
-      if (ctx.session) ctx.state.endSession(ctx.session.token);
-      sendJson(ctx.res, 200, { success: 1 });
-    },
+    handle: endSession,
   },
 ];
 

@@ -122,27 +122,13 @@ export class OtpPage implements OnInit {
   }
 
   doVerify(): void {
-    if (!this.codeCheck()) return;
-    this.presentLoading();
-    this.send('portalapi/otp/verify', { otp: this.codeText(), uid: this.uid() }, {
-      next: async (reply) => {
-        await this.overlays.dismissLoading();
-        if (isRecord(reply) && reply['status'] === 'invalid otp') {
-          this.showAlert('Invalid OTP.');
-          return;
-        }
-        if (!(await this.storeVerifiedReply(reply))) {
-          this.showAlert('Something went wrong.');
-          return;
-        }
-        if (this.page() === 'registration') {
-          const params = { type: this.type(), uid: reply['uid'], id: this.id(), page: 'registration' };
-          if (await this.openModal('EditProfilePage', params)) await this.dismiss();
-        } else {
-          await this.navigateAfterSuccesfulLogin();
-        }
-      },
-      error: (failure) => this.readCodeFailure(failure),
+    this.verifyCode(async (reply) => {
+      if (this.page() === 'registration') {
+        const params = { type: this.type(), uid: reply['uid'], id: this.id(), page: 'registration' };
+        if (await this.openModal('EditProfilePage', params)) await this.dismiss();
+      } else {
+        await this.navigateAfterSuccesfulLogin();
+      }
     });
   }
 
@@ -208,6 +194,17 @@ export class OtpPage implements OnInit {
   }
 
   doVerifyForgot(): void {
+    this.verifyCode(async (reply) => {
+      const params = { type: this.type(), uid: reply['uid'], id: this.id(), page: 'login' };
+      if (await this.openModal('MoveDesktopPage', params)) await this.dismiss();
+    });
+  }
+
+  /**
+   * Checks the typed code, sends it, and stores the verified session; only
+   * then does `verified` decide where the user goes.
+   */
+  private verifyCode(verified: (reply: Record<string, unknown>) => Promise<void>): void {
     if (!this.codeCheck()) return;
     this.presentLoading();
     this.send('portalapi/otp/verify', { otp: this.codeText(), uid: this.uid() }, {
@@ -221,8 +218,7 @@ export class OtpPage implements OnInit {
           this.showAlert('Something went wrong.');
           return;
         }
-        const params = { type: this.type(), uid: reply['uid'], id: this.id(), page: 'login' };
-        if (await this.openModal('MoveDesktopPage', params)) await this.dismiss();
+        await verified(reply);
       },
       error: (failure) => this.readCodeFailure(failure),
     });
