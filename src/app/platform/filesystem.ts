@@ -1,3 +1,4 @@
+import { isSafeName } from './safe-names';
 import { InjectionToken } from '@angular/core';
 
 /**
@@ -28,9 +29,7 @@ export class DirectoryExistsError extends Error {
 export const FILESYSTEM = new InjectionToken<FileSystemPlatform>('FILESYSTEM');
 
 /** A plain name inside a directory: no separators, not "." or "..". */
-export function isEntryName(name: string): boolean {
-  return /^[A-Za-z0-9._-]+$/.test(name) && name !== '.' && !name.includes('..');
-}
+export const isEntryName = (name: string): boolean => isSafeName(name);
 
 /** `path` with "/" at the end. */
 export function directoryPath(path: string): string {

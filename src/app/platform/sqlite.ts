@@ -1,3 +1,4 @@
+import { isSafeName } from './safe-names';
 import { InjectionToken } from '@angular/core';
 
 /** A value that can be bound to a statement parameter. */
@@ -40,10 +41,5 @@ export function resultSet(rows: SqlRow[], rowsAffected = 0, insertId?: number): 
   return { rows: { length: rows.length, item: (i: number) => rows[i] }, rowsAffected, insertId };
 }
 
-/**
- * A database name is a plain file name: letters, digits, "-", "_" and "."
- * without "..", so it can never reach outside the database directory.
- */
-export function isDatabaseName(name: string): boolean {
-  return /^[A-Za-z0-9._-]+$/.test(name) && !name.includes('..');
-}
+/** A database name is a plain file name, so it can never reach outside the database directory. */
+export const isDatabaseName = (name: string): boolean => isSafeName(name);

@@ -1,4 +1,6 @@
 import { AssignmentSummary, ExamSummary, LectureRecord, QuizSummary, Scalar } from './records';
+import { idsEqual, isAbsent, isRecord as isObjectRecord, numericValue } from './server-values';
+export { idsEqual } from './server-values';
 
 /**
  * The week model: the course's four flat lists turned into what the learner
@@ -49,31 +51,9 @@ export type ScheduleLists = [ScheduleLecture[], ScheduleQuiz[], ScheduleAssignme
 
 // Comparisons.
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
-
-/** A number, or a text that reads as a decimal number; anything else has no value. */
-function numericValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
-  return null;
-}
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-/**
- * Ids arrive as numbers or as texts. When either side is a number both are
- * compared as numbers (12 equals "12" and "12.0"); two texts must be the same
- * text; an absent id equals only an absent id.
- */
-export function idsEqual(a: unknown, b: unknown): boolean {
-  if (isAbsent(a) || isAbsent(b)) return isAbsent(a) && isAbsent(b);
-  if (typeof a === 'number' || typeof b === 'number') {
-    const x = numericValue(a);
-    return x !== null && x === numericValue(b);
-  }
-  return typeof a === 'string' && a === b;
+/** Lists from outside may hold anything; only records take part (the records keep their own type). */
+function isRecord(value: unknown): boolean {
+  return isObjectRecord(value);
 }
 
 /** 0, or a text that reads as zero ("0", "00", "0.0", empty or blank). */
@@ -99,11 +79,6 @@ function compareNumbers(a: string, b: string): number {
 /** Week and topic captions are texts; a number from the server is taken as its text. */
 function captionKey(value: unknown): string | undefined {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
-}
-
-/** Lists from outside may hold anything; only records take part. */
-function isRecord(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { site } from '../../environments/site';
-import { EventBus } from '../platform/event-bus';
+import { AppEvents } from './app-events';
 import { AppSettings } from '../services/app-settings';
 import { AppService } from '../services/app.service';
 import { CourseService } from '../services/course.service';
@@ -11,7 +11,7 @@ import { FakePlatform, FakeSqlite, SentRequest, provideFakePlatform } from '../t
 import { FakePush, provideFakePush } from '../testing/fake-push';
 import { testPageTable } from '../testing/shell-test-pages';
 import { AppRoot } from './app-root';
-import { PAGE_TABLE } from './shell-pages';
+import { PAGE_TABLE } from './navigator';
 import { ShellService } from './shell.service';
 
 const CS101: CourseRecord = { nid: 1, title: 'Introduction to Programming', course_code: 'CS101', course_status: 'Current' };
@@ -51,7 +51,7 @@ class Harness {
     const courses = seed.courses ?? [CS101, MATH, BIO];
     this.courses.setCourses(courses);
     this.settings.setCourse_Codes(courses);
-    this.events.subscribe('loggedout', () => this.published.push('loggedout'));
+    this.events.listen('loggedout', () => this.published.push('loggedout'));
   }
 
   get settings() {
@@ -67,7 +67,7 @@ class Harness {
     return TestBed.inject(HttpService);
   }
   get events() {
-    return TestBed.inject(EventBus);
+    return TestBed.inject(AppEvents);
   }
   get shell() {
     return TestBed.inject(ShellService);

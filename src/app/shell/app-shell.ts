@@ -25,7 +25,7 @@ import {
 } from 'ionicons/icons';
 import { site } from '../../environments/site';
 import { DEVICE_PLATFORM, SPLASH_SCREEN, STATUS_BAR } from '../platform/device';
-import { EventBus } from '../platform/event-bus';
+import { AppEvents } from './app-events';
 import { KV_STORE } from '../platform/kv-store';
 import { NETWORK, isOnline } from '../platform/network';
 import { NotificationPayload, PUSH } from '../platform/push';
@@ -40,7 +40,7 @@ import { looselyEquals } from '../services/utils.service';
 import { WatchRecordSync } from '../services/watch-records';
 import { ShellScope } from './shell-scope';
 import { ShellService } from './shell.service';
-import { pageResolver } from './shell-pages';
+import { Navigator } from './navigator';
 import { SideMenuEntry, onlineOnlyEntries, sideMenuEntries } from './side-menu';
 
 const ONLINE_USERS_EVERY_MS = 120000;
@@ -84,7 +84,7 @@ function logFailure(what: string): (err: unknown) => void {
 export class AppShell {
   private readonly scope = inject(ShellScope);
   private readonly shell = inject(ShellService);
-  private readonly resolvePage = pageResolver();
+  private readonly navigator = inject(Navigator);
   private readonly device = inject(DEVICE_PLATFORM);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH_SCREEN);
@@ -92,7 +92,7 @@ export class AppShell {
   private readonly kv = inject(KV_STORE);
   private readonly sqlite = inject(SQLITE);
   private readonly push = inject(PUSH);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(AppEvents);
   private readonly settings = inject(AppSettings);
   private readonly app = inject(AppService);
   private readonly courses = inject(CourseService);
@@ -136,6 +136,7 @@ export class AppShell {
       settings,
       'arrow-undo': arrowUndo,
     });
+    this.scope.attachNavigation(() => this.nav());
     this.scope.on('getAnalytics', () => this.pullWatchRecords());
     this.startUp().catch(logFailure('start-up'));
   }
@@ -308,7 +309,7 @@ export class AppShell {
 
   /** Sets a page of the page table as this shell's root; a page not built yet opens nothing. */
   private async setRootPage(name: string): Promise<boolean> {
-    const page = await this.resolvePage(name);
+    const page = await this.navigator.resolve(name);
     if (!page || this.scope.isClosed) return false;
     this.rootPage = page;
     await this.nav().setRoot(page);
@@ -404,7 +405,7 @@ export class AppShell {
     const entered = await this.initializeCourseLogistics(course);
     const targetName = NOTIFICATION_TARGETS[notification.redirectPath ?? ''];
     if (!entered || !targetName) return;
-    const target = await this.resolvePage(targetName);
+    const target = await this.navigator.resolve(targetName);
     if (!target || this.scope.isClosed) return;
     // The start-up has just made the course home the root.
     if (target !== this.rootPage) {
@@ -412,7 +413,7 @@ export class AppShell {
       await this.nav().setRoot(target);
     }
     if (notification.redirectPath === 'ForumPage') {
-      const topicPage = await this.resolvePage('ForumPage');
+      const topicPage = await this.navigator.resolve('ForumPage');
       if (topicPage && !this.scope.isClosed) await this.nav().push(topicPage, { model: segment });
     }
   }

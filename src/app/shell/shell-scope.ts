@@ -1,5 +1,12 @@
-import { Injectable, OnDestroy, Signal, computed, inject, signal } from '@angular/core';
-import { EventBus, EventHandler } from '../platform/event-bus';
+import { Injectable, OnDestroy, Signal, Type, computed, inject, signal } from '@angular/core';
+import { AppEventMap, AppEventName, AppEvents } from './app-events';
+
+/** A shell's navigation, as the navigator uses it. */
+export interface ScopeNavigation {
+  push(page: Type<unknown>, params?: Record<string, unknown> | null): Promise<unknown>;
+  setRoot(page: Type<unknown>, params?: Record<string, unknown> | null): Promise<unknown>;
+  pop(): Promise<unknown>;
+}
 
 /**
  * The shells in the navigation, oldest first. Shells nest (a restart places a
@@ -38,7 +45,7 @@ export class ShellRegistry {
 @Injectable()
 export class ShellScope implements OnDestroy {
   private readonly registry = inject(ShellRegistry);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(AppEvents);
   private readonly teardowns: (() => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private pollHandle: ReturnType<typeof setInterval> | undefined;
@@ -49,6 +56,16 @@ export class ShellScope implements OnDestroy {
   readonly menuId = `shell-menu-${this.id}`;
   readonly contentId = `shell-nav-${this.id}`;
   readonly live: Signal<boolean> = computed(() => this.registry.live() === this);
+  private navigationOf?: () => ScopeNavigation;
+
+  /** The shell hands over its navigation, on which the navigator places pages while the shell is live. */
+  attachNavigation(navigation: () => ScopeNavigation): void {
+    this.navigationOf = navigation;
+  }
+
+  get navigation(): ScopeNavigation | undefined {
+    return this.closed ? undefined : this.navigationOf?.();
+  }
 
   /** Wraps a handler so that it acts only while this shell is live. */
   guard<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
@@ -68,11 +85,8 @@ export class ShellScope implements OnDestroy {
   }
 
   /** Handles an app event while live. */
-  on(event: string, handler: EventHandler): void {
-    this.listen<unknown[]>((h) => {
-      this.events.subscribe(event, h);
-      return () => this.events.unsubscribe(event, h);
-    }, handler);
+  on<K extends AppEventName>(event: K, handler: (payload: AppEventMap[K]) => void): void {
+    this.listen<[AppEventMap[K]]>((h) => this.events.listen(event, h), handler);
   }
 
   /**

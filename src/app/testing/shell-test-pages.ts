@@ -1,6 +1,6 @@
 import { Component, Type, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { PageTable } from '../shell/shell-pages';
+import { PageTable } from '../shell/navigator';
 import { ShellScope } from '../shell/shell-scope';
 
 /**

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MathTypesetter } from '../../filters';
-import { EventBus } from '../../platform/event-bus';
+import { AppEvents } from '../../shell/app-events';
 import { NativeHttpResponse } from '../../platform/native-http';
 import { ConnectionType } from '../../platform/network';
 import { SqlDatabase, SqlValue } from '../../platform/sqlite';
@@ -377,7 +377,7 @@ describe('CoursePage', () => {
       await bed.fakes.kv.set('isUserRegistered', true);
       TestBed.inject(AppService).setCurrentCourse('MATH-201');
       const loggedOut = vi.fn();
-      TestBed.inject(EventBus).subscribe('loggedout', loggedOut);
+      TestBed.inject(AppEvents).listen('loggedout', loggedOut);
       await open({ hold: true, check: reply });
       expect(area()).toEqual(['spinner']);
 

@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { FilterSet, RendererSet } from '../../filters';
-import { EventBus } from '../../platform/event-bus';
+import { AppEvents } from '../../shell/app-events';
 import { KV_STORE } from '../../platform/kv-store';
 import { NETWORK, isOnline, watchConnection } from '../../platform/network';
 import { SQLITE } from '../../platform/sqlite';
@@ -82,7 +82,7 @@ export class CoursePage implements OnInit, OnDestroy {
   private readonly sqlite = inject(SQLITE);
   private readonly kv = inject(KV_STORE);
   private readonly network = inject(NETWORK);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(AppEvents);
   private readonly alerts = inject(AlertController);
   private readonly cdr = inject(ChangeDetectorRef);
 

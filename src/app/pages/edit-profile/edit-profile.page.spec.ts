@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { EventBus } from '../../platform/event-bus';
+import { AppEvents } from '../../shell/app-events';
 import { AppSettings } from '../../services/app-settings';
 import { HttpService } from '../../services/http.service';
 import { loadPage } from '../../shell/deep-links';
@@ -63,7 +63,7 @@ describe('EditProfilePage', () => {
     bed = setUpSignin([provideFakeCamera(camera), provideFakeFileUploader(uploader)]);
     settings = TestBed.inject(AppSettings);
     updated = 0;
-    TestBed.inject(EventBus).subscribe('updated-profile', () => updated++);
+    TestBed.inject(AppEvents).listen('updated-profile', () => updated++);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -371,7 +371,7 @@ describe('EditProfilePage', () => {
       const users = await inCourse(TEACHER_SESSION, 'phone', { phno: '+233201234567' }, null);
       bed.fakes.http.replyJson('GET', users, [{ ...KWAME, country: 'Spain', affiliation: null, username: 'kwame7' }]);
       const order: string[] = [];
-      TestBed.inject(EventBus).subscribe('updated-profile', () => order.push(`event, ${modals().length} modal`));
+      TestBed.inject(AppEvents).listen('updated-profile', () => order.push(`event, ${modals().length} modal`));
       bed.fakes.http.replyJson('POST', saveUrl(7), { success: 1 });
       const page = await open({ type: 'phone', uid: 7, page: 'edit' });
       await until(() => !loadingShown());

@@ -25,7 +25,7 @@ import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { CAMERA, LocalPicture } from '../../platform/camera';
 import { DEVICE_PLATFORM } from '../../platform/device';
-import { EventBus } from '../../platform/event-bus';
+import { AppEvents } from '../../shell/app-events';
 import { FILE_UPLOADER, UploadReply } from '../../platform/file-uploader';
 import { KV_STORE } from '../../platform/kv-store';
 import { AppService } from '../../services/app.service';
@@ -110,7 +110,7 @@ export class EditProfilePage implements OnInit {
   private readonly settings = inject(AppSettings);
   private readonly appService = inject(AppService);
   private readonly kv = inject(KV_STORE);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(AppEvents);
   private readonly modals = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly shell = inject(ShellService);

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { EventBus } from '../../platform/event-bus';
+import { AppEvents } from '../../shell/app-events';
 import { SqlDatabase } from '../../platform/sqlite';
 import { AppSettings } from '../../services/app-settings';
 import { AppService } from '../../services/app.service';
@@ -9,7 +9,7 @@ import { CourseService } from '../../services/course.service';
 import { AssignmentSummary, CourseRecord, ExamSummary, LectureRecord, QuizSummary } from '../../services/records';
 import { CourseWeek, ScheduleItem } from '../../services/week-model';
 import { AppRoot } from '../../shell/app-root';
-import { PAGE_TABLE } from '../../shell/shell-pages';
+import { PAGE_TABLE } from '../../shell/navigator';
 import { ShellService } from '../../shell/shell.service';
 import { FakeFileSystem, provideFakeFileSystem } from '../../testing/fake-filesystem';
 import { FakePlatform, FakeSqlite, provideFakePlatform } from '../../testing/fake-platform';
@@ -76,7 +76,7 @@ class Harness {
     this.fakes.kv.data.set('isRegistered', 'true');
     TestBed.inject(CourseService).setCourses([CS101]);
     TestBed.inject(AppSettings).setCourse_Codes([CS101]);
-    TestBed.inject(EventBus).subscribe('getAnalytics', () => this.published.push('getAnalytics'));
+    TestBed.inject(AppEvents).listen('getAnalytics', () => this.published.push('getAnalytics'));
     for (const [path, list] of Object.entries(SUMMARIES)) this.reply(path as Summary, list);
   }
 

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DEVICE_PLATFORM } from '../../platform/device';
-import { EventBus } from '../../platform/event-bus';
+import { AppEvents } from '../../shell/app-events';
 import { FILESYSTEM } from '../../platform/filesystem';
 import { KV_STORE } from '../../platform/kv-store';
 import { NETWORK, isOnline, watchConnection } from '../../platform/network';
@@ -62,7 +62,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly sqlite = inject(SQLITE);
   private readonly files = inject(FILESYSTEM);
   private readonly kv = inject(KV_STORE);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(AppEvents);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly menu = inject(MenuController);

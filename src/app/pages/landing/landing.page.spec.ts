@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import type { MockInstance } from 'vitest';
-import { EventBus } from '../../platform/event-bus';
+import { AppEvents } from '../../shell/app-events';
 import { ConnectionType } from '../../platform/network';
 import { AppSettings } from '../../services/app-settings';
 import { CATALOGUE_DATABASE, CREATE_COURSES_TABLE } from '../../services/catalogue-database';
@@ -298,7 +298,7 @@ describe('LandingPage', () => {
     it('turns the signed-in view into the guest view on "loggedout", without reloading', async () => {
       const h = await new Harness().open({ registered: true });
       expect(h.el('ion-button.more')).not.toBeNull();
-      TestBed.inject(EventBus).publish('loggedout');
+      TestBed.inject(AppEvents).publish('loggedout');
       h.fixture.detectChanges();
       expect(h.page.loggedIn).toBe(false);
       expect(h.el('ion-button.more')).toBeNull();
@@ -309,7 +309,7 @@ describe('LandingPage', () => {
 
     it('stops following the network and the event bus when destroyed', async () => {
       const h = await new Harness().open({ registered: true });
-      const events = TestBed.inject(EventBus);
+      const events = TestBed.inject(AppEvents);
       const listening = h.fakes.network.listenerCount;
       h.fixture.destroy();
       // The app-wide services keep theirs; the page's two are gone.

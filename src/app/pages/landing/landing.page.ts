@@ -19,7 +19,7 @@ import {
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { EventBus } from '../../platform/event-bus';
+import { AppEvents } from '../../shell/app-events';
 import { NETWORK, isOnline, watchConnection } from '../../platform/network';
 import { SQLITE } from '../../platform/sqlite';
 import { AppService } from '../../services/app.service';
@@ -80,7 +80,7 @@ export class LandingPage implements OnInit, OnDestroy {
   private readonly courseService = inject(CourseService);
   private readonly sqlite = inject(SQLITE);
   private readonly network = inject(NETWORK);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(AppEvents);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly popoverCtrl = inject(PopoverController);
@@ -130,7 +130,7 @@ export class LandingPage implements OnInit, OnDestroy {
         this.cdr.markForCheck();
       }),
     );
-    this.events.subscribe('loggedout', this.onLoggedOut);
+    this.stopWatching.push(this.events.listen('loggedout', this.onLoggedOut));
   }
 
   /** The one load of this page; a later change of the network does not reload. */
@@ -142,7 +142,6 @@ export class LandingPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     for (const stop of this.stopWatching) stop();
-    this.events.unsubscribe('loggedout', this.onLoggedOut);
     this.subscriptions.unsubscribe();
     this.dismissLoading();
   }

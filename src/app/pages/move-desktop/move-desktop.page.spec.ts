@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { EventBus } from '../../platform/event-bus';
+import { AppEvents } from '../../shell/app-events';
 import { HttpService } from '../../services/http.service';
 import {
   SigninTestBed,
@@ -30,7 +30,7 @@ describe('MoveDesktopPage', () => {
     await bed.fakes.kv.set('session', { uid: 42, token: 'tok-42' });
     await TestBed.inject(HttpService).setTokenFromStorage();
     passwordSet = 0;
-    TestBed.inject(EventBus).subscribe('PasswordSet', () => passwordSet++);
+    TestBed.inject(AppEvents).listen('PasswordSet', () => passwordSet++);
   });
   afterEach(clearDocument);
 

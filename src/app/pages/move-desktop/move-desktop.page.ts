@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { DEVICE_PLATFORM } from '../../platform/device';
-import { EventBus } from '../../platform/event-bus';
+import { AppEvents } from '../../shell/app-events';
 import { KV_STORE } from '../../platform/kv-store';
 import { AppService } from '../../services/app.service';
 import { AppSettings } from '../../services/app-settings';
@@ -55,7 +55,7 @@ export class MoveDesktopPage {
   private readonly settings = inject(AppSettings);
   private readonly appService = inject(AppService);
   private readonly kv = inject(KV_STORE);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(AppEvents);
   private readonly modals = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly shell = inject(ShellService);

@@ -1,0 +1,127 @@
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { ModalController, PopoverController } from '@ionic/angular';
+import { LandingPage } from '../pages/landing/landing.page';
+import { describeFailure } from '../services/server-values';
+import { deepLinks } from './deep-links';
+import { ScopeNavigation, ShellRegistry } from './shell-scope';
+
+export type PageLoader = () => Promise<Type<unknown>>;
+
+/** Page name to page; a page not built yet has no entry (or an undefined one) and opens nothing. */
+export type PageTable = Readonly<Record<string, PageLoader | undefined>>;
+
+/**
+ * Pages of the root module, which have no deep link: the catalogue is part
+ * of the start-up bundle, the course home and the profile are loaded lazily.
+ */
+export const rootModulePages: PageTable = {
+  LandingPage: () => Promise.resolve(LandingPage),
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
+};
+
+/** Every page the app opens by name: the deep-linked ones and the root module's. Tests put pages of their own in its place. */
+export const PAGE_TABLE = new InjectionToken<PageTable>('PAGE_TABLE', {
+  providedIn: 'root',
+  factory: () => ({ ...Object.fromEntries(deepLinks.map((link) => [link.name, link.load])), ...rootModulePages }),
+});
+
+export type PageParams = Record<string, unknown>;
+
+
+/**
+ * The one way to open pages, by page name with a parameter record: pushed on
+ * the live shell's navigation, set as its root, or opened as a modal or a
+ * popover. A page that is not built yet opens nothing (the call resolves
+ * false or null). Tests replace it, or the page table behind it.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly table = inject(PAGE_TABLE);
+  private readonly registry = inject(ShellRegistry);
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+
+  /** The page of that name, or null when it is not built. */
+  async resolve(name: string): Promise<Type<unknown> | null> {
+    const load = this.table[name];
+    return load ? load() : null;
+  }
+
+  /** Whether a page of that name exists. */
+  has(name: string): boolean {
+    return this.table[name] !== undefined;
+  }
+
+  /** Pushes the page on the live shell's navigation. */
+  async push(name: string, params?: PageParams): Promise<boolean> {
+    return this.onStack(name, (stack, page) => stack.push(page, params ?? null));
+  }
+
+  /** Makes the page the root of the live shell's navigation. */
+  async setRoot(name: string, params?: PageParams): Promise<boolean> {
+    return this.onStack(name, (stack, page) => stack.setRoot(page, params ?? null));
+  }
+
+  /** Pops the top page of the live shell's navigation. */
+  async pop(): Promise<void> {
+    await this.registry.live()?.navigation?.pop();
+  }
+
+  /** Opens the page as a modal; resolves with the modal once presented (for `onDidDismiss`), or null. */
+  async openModal(
+    name: string,
+    params?: PageParams,
+    options: { backdropDismiss?: boolean; cssClass?: string } = {},
+  ): Promise<HTMLIonModalElement | null> {
+    try {
+      const component = await this.resolve(name);
+      if (!component) return null;
+      const modal = await this.modals.create({ component, componentProps: params, ...options });
+      await modal.present();
+      return modal;
+    } catch (err) {
+      console.log(`${name} could not be opened: ${describeFailure(err)}`);
+      return null;
+    }
+  }
+
+  /** Opens the page as a popover anchored at the event. */
+  async openPopover(name: string, event?: Event, params?: PageParams): Promise<HTMLIonPopoverElement | null> {
+    try {
+      const component = await this.resolve(name);
+      if (!component) return null;
+      const popover = await this.popovers.create({ component, event, componentProps: params });
+      await popover.present();
+      return popover;
+    } catch (err) {
+      console.log(`${name} could not be opened: ${describeFailure(err)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Closes the modal or popover that the calling page is shown in (the top
+   * one), handing `data` to whoever opened it.
+   */
+  async closeSelf(data?: unknown, role?: string): Promise<void> {
+    try {
+      if (await this.popovers.getTop()) await this.popovers.dismiss(data, role);
+      else await this.modals.dismiss(data, role);
+    } catch (err) {
+      console.log(`The page could not be closed: ${describeFailure(err)}`);
+    }
+  }
+
+  private async onStack(name: string, go: (stack: ScopeNavigation, page: Type<unknown>) => Promise<unknown>): Promise<boolean> {
+    try {
+      const page = await this.resolve(name);
+      const stack = this.registry.live()?.navigation;
+      if (!page || !stack) return false;
+      await go(stack, page);
+      return true;
+    } catch (err) {
+      console.log(`${name} could not be opened: ${describeFailure(err)}`);
+      return false;
+    }
+  }
+}
