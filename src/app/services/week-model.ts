@@ -1,5 +1,5 @@
 import { AssignmentSummary, ExamSummary, LectureRecord, QuizSummary, Scalar } from './records';
-import { idsEqual, isAbsent, isRecord as isObjectRecord, numericValue } from './server-values';
+import { isAbsent, isRecord as isObjectRecord, numericValue } from './server-values';
 export { idsEqual } from './server-values';
 
 /**
