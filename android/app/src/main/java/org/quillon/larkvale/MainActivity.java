@@ -1,0 +1,5 @@
+package org.quillon.larkvale;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
