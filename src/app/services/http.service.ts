@@ -13,6 +13,7 @@ import {
 import { NETWORK } from '../platform/network';
 import { AppSettings } from './app-settings';
 import { OnlineUsersInfo, SessionRecord, UserToken } from './records';
+import { serverClockOf } from './server-values';
 
 /**
  * How a request failed. `status` is the HTTP status, or the native client's
@@ -155,9 +156,8 @@ export class HttpService {
       if (this.userToken.uid === undefined) return;
       this.sendGETRequest(`${this.settings.dataURL}chat/currentTimestamp`).subscribe({
         next: (reply) => {
-          const stamp: unknown = reply?.currentTimestamp;
-          const time = typeof stamp === 'number' ? stamp : typeof stamp === 'string' && stamp.trim() !== '' ? Number(stamp) : NaN;
-          if (Number.isFinite(time)) this.currentServerTime = time;
+          const time = serverClockOf(reply);
+          if (time !== null) this.currentServerTime = time;
         },
         error: () => undefined,
       });
