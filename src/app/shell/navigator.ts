@@ -70,7 +70,7 @@ export class Navigator {
    */
   async pushShell(): Promise<boolean> {
     try {
-      const stack = this.registry.live()?.navigation;
+      const stack = this.stack();
       if (!stack) return false;
       await stack.push(this.shell.shellComponent, null);
       return true;
@@ -82,7 +82,7 @@ export class Navigator {
 
   /** Pops the top page of the live shell's navigation. */
   async pop(): Promise<void> {
-    await this.registry.live()?.navigation?.pop();
+    await this.stack()?.pop();
   }
 
   /** Opens the page as a modal; resolves with the modal once presented (for `onDidDismiss`), or null. */
@@ -130,10 +130,16 @@ export class Navigator {
     }
   }
 
+  /** The live shell's navigation; without a shell, the root navigation that holds the pages. */
+  private stack(): ScopeNavigation | undefined {
+    const live = this.registry.live();
+    return live ? live.navigation : this.shell.rootStack;
+  }
+
   private async onStack(name: string, go: (stack: ScopeNavigation, page: Type<unknown>) => Promise<unknown>): Promise<boolean> {
     try {
       const page = await this.resolve(name);
-      const stack = this.registry.live()?.navigation;
+      const stack = this.stack();
       if (!page || !stack) return false;
       await go(stack, page);
       return true;
