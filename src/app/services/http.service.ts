@@ -13,6 +13,7 @@ import {
 import { NETWORK } from '../platform/network';
 import { AppSettings } from './app-settings';
 import { OnlineUsersInfo, SessionRecord, UserToken } from './records';
+import { KV } from './kv-keys';
 import { serverClockOf } from './server-values';
 
 /**
@@ -132,7 +133,7 @@ export class HttpService {
    * rejects and changes nothing.
    */
   async setTokenFromStorage(): Promise<void> {
-    let stored: unknown = await this.kv.get('session');
+    let stored: unknown = await this.kv.get(KV.session);
     if (stored === null || stored === undefined) return;
     // The record may have been stored as its JSON text or as the record itself.
     if (typeof stored === 'string') stored = JSON.parse(stored);
