@@ -58,7 +58,7 @@ export async function rewriteTable<T extends ScheduleTable>(
     const build = ROWS[table] as (item: unknown) => SqlValue[];
     statements = [{ sql: `DELETE FROM ${table}` }, ...list.map((item) => ({ sql: insert, params: build(item) }))];
   } catch (err) {
-    console.log(`${table} not stored: an entry could not be turned into a row (${reason(err)}).`);
+    console.log(`${table} not stored: an entry could not be turned into a row (${describeFailure(err)}).`);
     throw 'error';
   }
 
@@ -67,7 +67,7 @@ export async function rewriteTable<T extends ScheduleTable>(
       await db.transaction(statements);
       return 'success';
     } catch (err) {
-      console.log(`${table} not stored: ${reason(err)}`);
+      console.log(`${table} not stored: ${describeFailure(err)}`);
       throw 'error';
     }
   }
@@ -76,18 +76,14 @@ export async function rewriteTable<T extends ScheduleTable>(
   // whether the table is there to be emptied.
   const probe = db.executeSql(`SELECT count(*) AS n FROM ${table}`);
   const rewrite = db.transaction(statements);
-  rewrite.catch((err) => console.log(`${table} not stored: ${reason(err)}`));
+  rewrite.catch((err) => console.log(`${table} not stored: ${describeFailure(err)}`));
   try {
     await probe;
   } catch (err) {
-    console.log(`${table} cannot be emptied: ${reason(err)}`);
+    console.log(`${table} cannot be emptied: ${describeFailure(err)}`);
     throw 'error';
   }
   return 'success';
-}
-
-function reason(err: unknown): string {
-  return describeFailure(err);
 }
 
 /** Pushed items, one row each, by table. */
