@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { FIXTURES_DIR } from '../dev-platform/state';
-import type { CourseRecord } from '../dev-platform/types';
+import { accessCourse, courseTitle as title, enterCourse } from './course-roads';
 import { expect, goOffline, goOnline, test, waitForWorkersIdle } from './fixtures';
 import { DANIEL, active, signInWithPassword } from './helpers';
-
-const catalogue: CourseRecord[] = JSON.parse(readFileSync(join(FIXTURES_DIR, 'catalogue.json'), 'utf8'));
-const title = (code: string) => catalogue.find((c) => c.course_code === code)!.title;
 
 const CS101_WEEKS = [
   'Week 1: Values, variables and expressions',
@@ -33,21 +27,6 @@ async function signInForPush(page: Page): Promise<void> {
   await page.reload();
   await expect(page.locator('ion-button.more')).toBeVisible();
   await waitForWorkersIdle(page);
-}
-
-/**
- * From the catalogue, the road a learner takes: the course page (which makes
- * the course's tables), "Enroll" when not enrolled yet, then "Access Course".
- */
-async function accessCourse(page: Page, code: string): Promise<void> {
-  await active(page).locator('ion-card.course').filter({ hasText: title(code) }).click();
-  const course = page.locator('page-course');
-  const access = course.getByRole('button', { name: 'Access Course' });
-  const enrol = course.getByRole('button', { name: 'Enroll', exact: true });
-  await expect(access.or(enrol)).toBeVisible();
-  if (await enrol.isVisible()) await enrol.click();
-  await access.click();
-  await expect(page.locator('ion-menu .course-name')).toHaveText(title(code));
 }
 
 /** A tapped notification naming the course home of `code`, and its "View". */
@@ -77,8 +56,7 @@ async function requestsTo(control: { requests(f: { path: string }): Promise<unkn
 
 test.describe('the course home', () => {
   test('lists the weeks in number order; a week shows its topic groups; the full pull of watch records follows', async ({ page, control }) => {
-    await signInWithPassword(page, DANIEL);
-    await accessCourse(page, 'CS101');
+    await enterCourse(page, 'CS101');
 
     const menu = page.locator('ion-menu');
     await expect(menu.locator('.course-name')).toHaveText(title('CS101'));
@@ -119,8 +97,7 @@ test.describe('the course home', () => {
   });
 
   test('offline it shows the same weeks from the course database, also after a cold start; online again it reloads from the server', async ({ page, control }) => {
-    await signInWithPassword(page, DANIEL);
-    await accessCourse(page, 'CS101');
+    await enterCourse(page, 'CS101');
     await expect(weekCaptions(page)).toHaveText(CS101_WEEKS);
     await waitForWorkersIdle(page);
     await weekCaptions(page).filter({ hasText: 'Week 3' }).click();

@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqlDatabase, SqlResultSet, SqlRow, SqlValue, SqlitePlatform, isDatabaseName, resultSet } from './sqlite';
+import { SerialQueue } from './serial-queue';
 import { errorText } from './sqlite-worker-core';
 
 const READING = /^\s*(SELECT|PRAGMA|WITH|EXPLAIN|VALUES)\b/i;
@@ -7,16 +8,16 @@ const INSERTING = /^\s*(INSERT|REPLACE)\b/i;
 
 /** One database file: its single plugin connection and its serial queue. */
 class DeviceFile {
-  private tail: Promise<unknown>;
+  private readonly queue: SerialQueue;
 
   constructor(readonly connection: Promise<SQLiteDBConnection>) {
-    this.tail = connection.catch(() => undefined);
+    this.queue = new SerialQueue(connection);
   }
 
   enqueue<T>(work: (db: SQLiteDBConnection) => Promise<T>): Promise<T> {
-    const next = this.tail.then(async () => work(await this.connection));
-    this.tail = next.catch(() => undefined);
-    return next.catch((err: unknown) => Promise.reject(err instanceof Error ? err : new Error(errorText(err))));
+    return this.queue
+      .run(async () => work(await this.connection))
+      .catch((err: unknown) => Promise.reject(err instanceof Error ? err : new Error(errorText(err))));
   }
 }
 

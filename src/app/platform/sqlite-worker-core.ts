@@ -1,4 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { SerialQueue } from './serial-queue';
 import type { SqlRow, SqlValue } from './sqlite';
 
 /** One statement with its bound values, as it travels to the worker. */
@@ -35,8 +36,8 @@ export type DatabaseOpener = (file: string) => Database | Promise<Database>;
 
 interface OpenFile {
   db: Promise<Database>;
-  /** The end of the file's queue: the reply to the last request that arrived. */
-  tail: Promise<unknown>;
+  /** The file's requests, in arrival order. */
+  queue: SerialQueue;
 }
 
 const INSERTING = /^\s*(INSERT|REPLACE)\b/i;
@@ -55,7 +56,7 @@ export class SqliteWorkerCore {
 
   handle(request: SqliteRequest): Promise<SqliteReply> {
     const file = this.file(request.file);
-    const reply = file.tail.then(async (): Promise<SqliteReply> => {
+    return file.queue.run(async (): Promise<SqliteReply> => {
       try {
         const db = await file.db;
         return { id: request.id, ok: true, result: this.run(db, request) };
@@ -63,15 +64,13 @@ export class SqliteWorkerCore {
         return { id: request.id, ok: false, error: errorText(err) };
       }
     });
-    file.tail = reply;
-    return reply;
   }
 
   private file(name: string): OpenFile {
     let file = this.files.get(name);
     if (!file) {
       const opened = Promise.resolve().then(() => this.openDatabase(name));
-      const created: OpenFile = { db: opened, tail: opened.catch(() => undefined) };
+      const created: OpenFile = { db: opened, queue: new SerialQueue(opened) };
       // A file that failed to open is tried again by the next request that
       // arrives; the requests already queued get the failure.
       opened.catch(() => {

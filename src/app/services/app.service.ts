@@ -1,20 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { KV_STORE } from '../platform/kv-store';
 import { NETWORK, isOnline } from '../platform/network';
-import { SQLITE, SqlDatabase, SqlValue } from '../platform/sqlite';
+import { SqlDatabase } from '../platform/sqlite';
 import { AppSettings } from './app-settings';
-import {
-  CourseTable,
-  announcementRow,
-  assignmentRow,
-  courseDatabaseName,
-  insertStatement,
-  lectureRow,
-  quizRow,
-  refusedCourseCode,
-  resourceRow,
-  safeCourseCode,
-} from './course-database';
+import { CourseStore } from './course-store';
+import { KV, courseKey } from './kv-keys';
 import {
   AnnouncementRecord,
   AssignmentSummary,
@@ -25,7 +15,7 @@ import {
 } from './records';
 
 /** Per-course flags that a sign-out removes, each followed by the course code. */
-const COURSE_FLAG_KEYS = ['isHomePageSet', 'areAnnouncementsPresent', 'areResourcesSet'] as const;
+const COURSE_FLAG_KEYS = [courseKey.isHomePageSet, courseKey.areAnnouncementsPresent, courseKey.areResourcesSet] as const;
 
 /** A `src="` (not part of a longer attribute name) whose value is server-relative. */
 const RELATIVE_SRC = /(?<![\w-])src="(?!"|[A-Za-z][A-Za-z0-9+.-]*:|\/\/)/g;
@@ -35,7 +25,7 @@ const RELATIVE_SRC = /(?<![\w-])src="(?!"|[A-Za-z][A-Za-z0-9+.-]*:|\/\/)/g;
 export class AppService {
   private readonly settings = inject(AppSettings);
   private readonly kv = inject(KV_STORE);
-  private readonly sqlite = inject(SQLITE);
+  private readonly store = inject(CourseStore);
   private readonly network = inject(NETWORK);
 
   isConnectionAvailble = isOnline(this.network.type());
@@ -89,12 +79,12 @@ export class AppService {
 
   /** Stores the registered flag; callers need not wait. */
   setRegistered(value: boolean): Promise<void> {
-    return this.kv.set('isRegistered', value).catch(() => console.log('The registered flag could not be stored.'));
+    return this.kv.set(KV.isRegistered, value).catch(() => console.log('The registered flag could not be stored.'));
   }
 
   /** The stored registered flag; null when it was never set or cannot be read. */
   getRegistered(): Promise<boolean | null> {
-    return this.kv.get<boolean>('isRegistered').catch(() => {
+    return this.kv.get<boolean>(KV.isRegistered).catch(() => {
       console.log('The registered flag could not be read.');
       return null;
     });
@@ -104,23 +94,23 @@ export class AppService {
   // necessarily the current one).
 
   writeAnnouncementToTable(item: AnnouncementRecord, code: unknown): Promise<void> {
-    return this.writeRow('Announcements', () => announcementRow(item), code);
+    return this.store.insertPushed('Announcements', item, code);
   }
 
   writeAssignmentToTable(item: AssignmentSummary, code: unknown): Promise<void> {
-    return this.writeRow('Assignments', () => assignmentRow(item), code);
+    return this.store.insertPushed('Assignments', item, code);
   }
 
   writeLectureToTable(item: LectureRecord, code: unknown): Promise<void> {
-    return this.writeRow('Lectures', () => lectureRow(item), code);
+    return this.store.insertPushed('Lectures', item, code);
   }
 
   writeQuizToTable(item: QuizSummary, code: unknown): Promise<void> {
-    return this.writeRow('Quizzes', () => quizRow(item), code);
+    return this.store.insertPushed('Quizzes', item, code);
   }
 
   writeResourceToTable(item: CourseResource, code: unknown): Promise<void> {
-    return this.writeRow('Resources', () => resourceRow(item), code);
+    return this.store.insertPushed('Resources', item, code);
   }
 
   /** Removes the per-course flags of every course in the catalogue list. */
@@ -128,8 +118,9 @@ export class AppService {
     for (const record of this.settings.courses) {
       const code = record?.course_code;
       if (code === undefined || code === null) continue;
-      for (const key of COURSE_FLAG_KEYS) {
-        this.kv.remove(key + String(code)).catch(() => console.log(`The key ${key} of a course could not be removed.`));
+      for (const keyOf of COURSE_FLAG_KEYS) {
+        const key = keyOf(String(code));
+        this.kv.remove(key).catch(() => console.log(`The key ${key} could not be removed.`));
       }
     }
   }
@@ -142,22 +133,5 @@ export class AppService {
       // An address from the site's root must not gain a second "/".
       html[offset + match.length] === '/' && base.endsWith('/') ? match + base.slice(0, -1) : match + base,
     );
-  }
-
-  /** Settles when the row is stored or given up; it never rejects, and callers need not wait. */
-  private async writeRow(table: CourseTable, build: () => SqlValue[], code: unknown): Promise<void> {
-    const safe = safeCourseCode(code);
-    if (safe === null) {
-      console.log(`Pushed item for ${table} not stored. ${refusedCourseCode(code)}`);
-      return;
-    }
-    try {
-      const row = build();
-      const db = await this.sqlite.open(courseDatabaseName(safe));
-      await db.executeSql(insertStatement(table), row);
-      console.log(`Pushed item stored in ${table} of ${safe}.`);
-    } catch (err) {
-      console.log(`Pushed item for ${table} of ${safe} not stored: ${err instanceof Error ? err.message : String(err)}`);
-    }
   }
 }

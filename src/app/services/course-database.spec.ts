@@ -6,7 +6,6 @@ import {
   CourseTable,
   assignmentFromRow,
   assignmentRow,
-  courseDatabaseName,
   decodeList,
   encodeList,
   examFromRow,
@@ -20,8 +19,8 @@ import {
   resourceFromRow,
   resourceRow,
   rowsOf,
-  safeCourseCode,
 } from './course-database';
+import { courseDatabaseName, safeCourseCode } from './course-gate';
 import { LectureRecord } from './records';
 
 async function courseDb(): Promise<SqlDatabase> {

@@ -66,29 +66,6 @@ export function insertStatement(table: CourseTable): string {
   return `INSERT INTO ${table} VALUES(${Array(columns).fill('?').join(', ')})`;
 }
 
-// Course codes come from the server and name files, folders and keys.
-
-const SAFE_CODE = /^[A-Za-z0-9._-]+$/;
-
-/** The code as text when it may name a file or folder, else null. */
-export function safeCourseCode(code: unknown): string | null {
-  if (typeof code !== 'string' && typeof code !== 'number') return null;
-  const text = String(code);
-  // "." alone, or ".." anywhere, could name a folder outside the course's own.
-  if (!SAFE_CODE.test(text) || text === '.' || text.includes('..')) return null;
-  return text;
-}
-
-/** The console line for a refused code. */
-export function refusedCourseCode(code: unknown): string {
-  return `Course code ${JSON.stringify(code) ?? String(code)} refused: a course code may only hold letters, digits, "-", "_" and "." (not "." alone, nor "..").`;
-}
-
-/** The database file of a course; call with a code that `safeCourseCode` accepted. */
-export function courseDatabaseName(code: string): string {
-  return `${code}.db`;
-}
-
 // Encoding.
 
 /** A value ready to bind: text and numbers as they are, absent as NULL. */

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { FILESYSTEM } from '../platform/filesystem';
 import { isSafeName } from '../platform/safe-names';
 import { SQLITE, SqlDatabase } from '../platform/sqlite';
@@ -56,7 +56,12 @@ export class RefusedCourseCodeError extends Error {
 @Injectable({ providedIn: 'root' })
 export class CourseGate {
   private readonly sqlite = inject(SQLITE);
-  private readonly files = inject(FILESYSTEM);
+  private readonly injector = inject(Injector);
+
+  /** Taken on first use: opening a database needs no file system. */
+  private get files() {
+    return this.injector.get(FILESYSTEM);
+  }
 
   /** Opens "<code>.db"; an unsafe code is refused with a console line and rejects. */
   async openDatabase(code: unknown): Promise<SqlDatabase> {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { CourseRecord } from './records';
-import { looselyEquals } from './utils.service';
+import { idsEqual, isRecord } from './server-values';
 
 /** The registry of the catalogue records last loaded. */
 @Injectable({ providedIn: 'root' })
@@ -14,6 +14,6 @@ export class CourseService {
   /** The first record with this `course_code` (a number equals its decimal text), else null. */
   getCourse(code: unknown): CourseRecord | null {
     if (code === null || code === undefined || code === '') return null;
-    return this.courses.find((c) => c !== null && typeof c === 'object' && looselyEquals(c.course_code, code)) ?? null;
+    return this.courses.find((c) => isRecord(c) && idsEqual(c['course_code'], code)) ?? null;
   }
 }

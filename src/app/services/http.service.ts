@@ -13,6 +13,8 @@ import {
 import { NETWORK } from '../platform/network';
 import { AppSettings } from './app-settings';
 import { OnlineUsersInfo, SessionRecord, UserToken } from './records';
+import { KV } from './kv-keys';
+import { serverClockOf } from './server-values';
 
 /**
  * How a request failed. `status` is the HTTP status, or the native client's
@@ -131,7 +133,7 @@ export class HttpService {
    * rejects and changes nothing.
    */
   async setTokenFromStorage(): Promise<void> {
-    let stored: unknown = await this.kv.get('session');
+    let stored: unknown = await this.kv.get(KV.session);
     if (stored === null || stored === undefined) return;
     // The record may have been stored as its JSON text or as the record itself.
     if (typeof stored === 'string') stored = JSON.parse(stored);
@@ -155,9 +157,8 @@ export class HttpService {
       if (this.userToken.uid === undefined) return;
       this.sendGETRequest(`${this.settings.dataURL}chat/currentTimestamp`).subscribe({
         next: (reply) => {
-          const stamp: unknown = reply?.currentTimestamp;
-          const time = typeof stamp === 'number' ? stamp : typeof stamp === 'string' && stamp.trim() !== '' ? Number(stamp) : NaN;
-          if (Number.isFinite(time)) this.currentServerTime = time;
+          const time = serverClockOf(reply);
+          if (time !== null) this.currentServerTime = time;
         },
         error: () => undefined,
       });

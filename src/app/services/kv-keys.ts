@@ -21,6 +21,12 @@ export const courseKey = {
   oldInstallation: (code: string) => `oldInstallation${code}`,
   /** The enrolment mark of a course on this device. */
   enrolled: (code: string) => `${code}/enrolled`,
+  /**
+   * Local watch records that a pull's mark overtook before they were pushed;
+   * the next push sends them, so every record written on the device reaches
+   * the server.
+   */
+  unpushedWatchRecords: (code: string) => `unpushedWatchRecords${code}`,
   isHomePageSet: (code: string) => `isHomePageSet${code}`,
   areAnnouncementsPresent: (code: string) => `areAnnouncementsPresent${code}`,
   areResourcesSet: (code: string) => `areResourcesSet${code}`,

@@ -12,7 +12,9 @@ describe('look-ups by value', () => {
     [5, 'num'],
     [6, 'text'],
     ['6', 'text'],
-    ['5.0', null],
+    // The one id rule: a number equals any decimal text of it.
+    ['5.0', 'num'],
+    ['6.0', null],
     ['', null],
     [0, null],
     [undefined, null],

@@ -1,12 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpService } from './http.service';
-
-/** Ids arrive as numbers or as text: a number equals its decimal text. */
-export function looselyEquals(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  const comparable = (v: unknown) => typeof v === 'number' || typeof v === 'string';
-  return comparable(a) && comparable(b) && String(a) === String(b);
-}
+import { idsEqual, isAbsent, isRecord } from './server-values';
 
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
@@ -16,7 +10,10 @@ export class UtilsService {
   functiontofindIndexByKeyValue<T>(list: readonly T[] | null | undefined, field: string, value: unknown): T | null {
     if (!Array.isArray(list)) return null;
     for (const element of list) {
-      if (element !== null && typeof element === 'object' && looselyEquals((element as Record<string, unknown>)[field], value)) {
+      if (!isRecord(element as unknown)) continue;
+      const id = (element as Record<string, unknown>)[field];
+      // An absent value finds only the very same absence.
+      if (isAbsent(value) ? id === value : idsEqual(id, value)) {
         return element;
       }
     }

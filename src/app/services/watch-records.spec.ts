@@ -3,7 +3,10 @@ import { SqlDatabase } from '../platform/sqlite';
 import { FakePlatform, FakeSqlite, provideFakePlatform } from '../testing/fake-platform';
 import { AppSettings } from './app-settings';
 import { HttpService } from './http.service';
-import { WatchRecord, WatchRecordSync, leftBehindKey } from './watch-records';
+import { courseKey } from './kv-keys';
+import { WatchRecord, WatchRecordSync } from './watch-records';
+
+const leftBehindKey = courseKey.unpushedWatchRecords;
 
 const record = (nid: number, timestamp: number, secondsWatched = 10, mode = 'video'): WatchRecord => ({
   nid,

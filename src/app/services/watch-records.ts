@@ -4,8 +4,10 @@ import { KV_STORE, KeyValueStore } from '../platform/kv-store';
 import { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite';
 import { AppSettings } from './app-settings';
 import { rowsOf, sqlValue } from './course-database';
-import { HttpFailure, HttpService } from './http.service';
-import { looselyEquals } from './utils.service';
+import { HttpService } from './http.service';
+import { KV, courseKey } from './kv-keys';
+import { describeFailure, idsEqual, isRecord } from './server-values';
+import { SerialQueue } from '../platform/serial-queue';
 
 /**
  * Watch records: one row of video_views per ten seconds of play, and their
@@ -34,25 +36,8 @@ const CURRENT_MARK = 'SELECT * FROM updateinfo ORDER BY id DESC LIMIT 1';
 
 const FIELDS = ['nid', 'timestamp', 'secondsWatched', 'totalLength', 'mode'] as const;
 
-/** Set once a course's records have been pulled in full on this installation. */
-export function installationKey(code: string): string {
-  return `oldInstallation${code}`;
-}
-
-export const ANALYTICS_UID_KEY = 'analyticsUID';
-
-/**
- * Local records that a pull's mark overtook before they were pushed. The
- * next push sends them with the rows newer than the mark, so that every
- * record written on the device reaches the server.
- */
-export function leftBehindKey(code: string): string {
-  return `unpushedWatchRecords${code}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+const installationKey = courseKey.oldInstallation;
+const leftBehindKey = courseKey.unpushedWatchRecords;
 
 /** A pulled element, or null when it cannot be stored: it must be a record with a time. */
 export function watchRecordOf(value: unknown): WatchRecord | null {
@@ -93,18 +78,8 @@ function without(from: readonly WatchRecord[], taken: readonly WatchRecord[]): W
   return left;
 }
 
-function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (isRecord(err) && 'error' in err) {
-    const failure = err as unknown as HttpFailure;
-    // Reply bodies may echo request data: the status says enough.
-    return failure.status === undefined ? 'reply not usable' : `status ${failure.status}`;
-  }
-  return String(err);
-}
-
 function log(what: string, err?: unknown): void {
-  console.log(err === undefined ? what : `${what}: ${describe(err)}`);
+  console.log(err === undefined ? what : `${what}: ${describeFailure(err)}`);
 }
 
 /**
@@ -112,16 +87,6 @@ function log(what: string, err?: unknown): void {
  * and a push's reading and marking never interleave. Requests are sent
  * outside the queue: a slow reply holds up nothing but its own exchange.
  */
-class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(step);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
-
 /**
  * Stores a pull's reply. An empty reply stores nothing. Otherwise the mark
  * becomes the last element's timestamp (the last, not the largest) and every
@@ -275,7 +240,7 @@ export class WatchRecordSync {
     try {
       full = await queue.run(async () => {
         if ((await this.kv.get(installed)) === null) return true;
-        if (looselyEquals(await this.kv.get(ANALYTICS_UID_KEY), uid)) return false;
+        if (idsEqual(await this.kv.get(KV.analyticsUID), uid)) return false;
         // Another user's records: they go, with those of theirs not yet sent.
         await db.executeSql('DELETE FROM video_views');
         await this.kv.remove(leftBehindKey(code));
@@ -301,7 +266,7 @@ export class WatchRecordSync {
         if (!(await storePulledRecords(db, this.kv, code, reply))) return;
         // The table now holds this user's records, even when the server had none:
         // else the next pull would take the user for another and empty the table.
-        await this.kv.set(ANALYTICS_UID_KEY, uid ?? null);
+        await this.kv.set(KV.analyticsUID, uid ?? null);
         // Only now: a full pull that failed is asked for again next time.
         if (full) await this.kv.set(installed, true);
       });

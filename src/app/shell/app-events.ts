@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { describeFailure } from '../services/server-values';
 
 /**
  * The app's events and what each carries. A page that publishes or listens
@@ -45,7 +46,7 @@ export class AppEvents {
       try {
         handler(payload);
       } catch (err) {
-        console.log(`A handler of "${name}" failed: ${err instanceof Error ? err.message : 'unknown failure'}`);
+        console.log(`A handler of "${name}" failed: ${describeFailure(err)}`);
       }
     });
     return () => subscription.unsubscribe();

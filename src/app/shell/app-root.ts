@@ -14,6 +14,13 @@ export class AppRoot {
   private readonly nav = viewChild.required(IonNav);
 
   constructor() {
-    inject(ShellService).attach({ setRoot: (page, params) => this.nav().setRoot(page, params) }, AppShell);
+    inject(ShellService).attach(
+      {
+        setRoot: (page, params) => this.nav().setRoot(page, params),
+        push: (page, params) => this.nav().push(page, params),
+        pop: () => this.nav().pop(),
+      },
+      AppShell,
+    );
   }
 }

@@ -363,6 +363,61 @@ describe('AppShell', () => {
     });
   });
 
+  describe('a course code that is refused', () => {
+    const PROBE: CourseRecord = { nid: 9, title: 'Probe', course_code: 'x/../../portalapi/appuser/probe?', course_status: 'Current' };
+
+    it('builds no address from it: no course base, no poll, no push-topic check, no database', async () => {
+      const h = new Harness({ fixed: true, registered: true, session: SESSION, courses: [PROBE, MATH] });
+      h.fakes.http.replyJson('GET', `${h.settings.URL80}portalapi/appuser/MATH-201`, { enrolled: 0 });
+      await h.boot();
+      const before = h.settings.urlObject.dataURL;
+      await h.enter(PROBE);
+      await vi.advanceTimersByTimeAsync(130000);
+
+      expect(h.settings.urlObject.dataURL).toBe(before);
+      const urls = h.fakes.http.sent.map((r) => r.url);
+      expect(urls.filter((u) => u.includes('probe') || u.includes('..'))).toEqual([]);
+      // Only the safe catalogue course is checked for push topics.
+      expect([...new Set(urls.filter((u) => u.includes('portalapi/appuser/')))]).toEqual([`${h.settings.URL80}portalapi/appuser/MATH-201`]);
+      expect(h.fakes.sqlite.opened.filter((n) => n.includes('probe'))).toEqual([]);
+      expect(h.alerts().map((a) => a.subHeader)).toEqual(['Unable to open the course on this device.']);
+      expect(h.pages()).toEqual(['LandingPage']);
+    });
+  });
+
+  describe('server clock', () => {
+    it.each([
+      ['the empty text', ''],
+      ['zero', 0],
+      ['a negative time', -5],
+      ['a word', 'soon'],
+      ['null', null],
+    ])('a reply holding %s keeps the last good time, at entry and after a reconnect', async (_case, stamp) => {
+      const h = new Harness({ fixed: true, session: SESSION });
+      const course = `${h.settings.dataURL}CS101/chat/currentTimestamp`;
+      const api = `${h.settings.dataURL}chat/currentTimestamp`;
+      h.fakes.http.replyJson('GET', course, { currentTimestamp: '1767000000' });
+      h.fakes.http.replyJson('GET', api, { currentTimestamp: stamp });
+      await h.boot();
+      let at = await h.enter(CS101);
+      await h.advanceTo(at, 2500);
+      expect(h.http.currentServerTime).toBe(1767000000);
+
+      h.fakes.network.set('none');
+      h.fakes.network.set('wifi');
+      await h.settle();
+      expect(h.sent(api)).toHaveLength(1);
+      expect(h.http.currentServerTime).toBe(1767000000);
+
+      h.fakes.http.replyJson('GET', course, { currentTimestamp: stamp });
+      at = await h.enter(MATH);
+      h.fakes.http.replyJson('GET', `${h.settings.dataURL}MATH-201/chat/currentTimestamp`, { currentTimestamp: stamp });
+      await h.advanceTo(at, 2500);
+      expect(h.sent(`${h.settings.dataURL}MATH-201/chat/currentTimestamp`)).toHaveLength(1);
+      expect(h.http.currentServerTime).toBe(1767000000);
+    });
+  });
+
   describe('side menu', () => {
     it('replaces the root with the entry\'s page; "Forums" and "Hangouts" offline show a 3000 ms top toast instead', async () => {
       const h = new Harness({ fixed: true, session: SESSION });

@@ -1,16 +1,5 @@
 import { Component, Type, inject, signal, viewChild } from '@angular/core';
-import {
-  AlertController,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  MenuController,
-  ToastController,
-} from '@ionic/angular';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   arrowUndo,
@@ -25,48 +14,30 @@ import {
 } from 'ionicons/icons';
 import { site } from '../../environments/site';
 import { DEVICE_PLATFORM, SPLASH_SCREEN, STATUS_BAR } from '../platform/device';
-import { AppEvents } from './app-events';
 import { KV_STORE } from '../platform/kv-store';
 import { NETWORK, isOnline } from '../platform/network';
 import { NotificationPayload, PUSH } from '../platform/push';
-import { SQLITE, SqlDatabase } from '../platform/sqlite';
+import { SqlDatabase } from '../platform/sqlite';
 import { AppSettings } from '../services/app-settings';
 import { AppService } from '../services/app.service';
-import { courseDatabaseName, refusedCourseCode, safeCourseCode } from '../services/course-database';
+import { CourseGate, refusedCourseCode, safeCourseCode } from '../services/course-gate';
 import { CourseService } from '../services/course.service';
-import { HttpFailure, HttpService } from '../services/http.service';
-import { CourseNameInfo, CourseRecord, OnlineUsersInfo } from '../services/records';
-import { looselyEquals } from '../services/utils.service';
+import { HttpService } from '../services/http.service';
+import { KV } from '../services/kv-keys';
+import { CourseNameInfo, CourseRecord } from '../services/records';
+import { logFailure } from '../services/server-values';
+import { SessionService } from '../services/session.service';
 import { WatchRecordSync } from '../services/watch-records';
+import { Navigator } from './navigator';
+import { ONLINE_USERS_EVERY_MS, OnlineUsersPoll } from './online-users-poll';
+import { OverlayService } from './overlay.service';
+import { PushRouting } from './push-routing';
+import { CLOCK_AFTER_MS, ServerClock } from './server-clock';
 import { ShellScope } from './shell-scope';
 import { ShellService } from './shell.service';
-import { Navigator } from './navigator';
 import { SideMenuEntry, onlineOnlyEntries, sideMenuEntries } from './side-menu';
 
-const ONLINE_USERS_EVERY_MS = 120000;
 const WATCH_TABLES_AFTER_MS = 1500;
-const CLOCK_AFTER_MS = 2500;
-
-/** The page a notification's "View" opens, by its `redirectPath`. */
-const NOTIFICATION_TARGETS: Readonly<Record<string, string>> = {
-  HomePage: 'HomePage',
-  AnnouncementsPage: 'AnnouncementsPage',
-  ForumPage: 'ForumsPage',
-};
-
-/** A failure as one console line: HTTP failures by status only, since bodies may echo request data. */
-function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  const failure = err as HttpFailure | null;
-  if (failure && typeof failure === 'object' && 'error' in failure) {
-    return failure.status === undefined ? 'reply not usable' : `status ${failure.status}`;
-  }
-  return String(err);
-}
-
-function logFailure(what: string): (err: unknown) => void {
-  return (err) => console.log(`${what} failed: ${describe(err)}`);
-}
 
 /**
  * The shell: it hosts its own navigation and, in course mode, the side menu.
@@ -90,16 +61,18 @@ export class AppShell {
   private readonly splash = inject(SPLASH_SCREEN);
   private readonly network = inject(NETWORK);
   private readonly kv = inject(KV_STORE);
-  private readonly sqlite = inject(SQLITE);
   private readonly push = inject(PUSH);
-  private readonly events = inject(AppEvents);
+  private readonly gate = inject(CourseGate);
   private readonly settings = inject(AppSettings);
   private readonly app = inject(AppService);
   private readonly courses = inject(CourseService);
   private readonly http = inject(HttpService);
   private readonly watchRecords = inject(WatchRecordSync);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly session = inject(SessionService);
+  private readonly overlays = inject(OverlayService);
+  private readonly pushRouting = inject(PushRouting);
+  private readonly onlineUsersPoll = inject(OnlineUsersPoll);
+  private readonly serverClock = inject(ServerClock);
   private readonly menu = inject(MenuController);
   private readonly nav = viewChild.required('nav', { read: IonNav });
 
@@ -164,13 +137,13 @@ export class AppShell {
     this.statusBar.overlaysWebView(false).catch(logFailure('placing the status bar'));
     this.watchNetwork();
     try {
-      if (await this.kv.get('isBlankPageFixed')) {
+      if (await this.kv.get(KV.isBlankPageFixed)) {
         if (await this.app.getRegistered()) this.notification();
         return;
       }
-      const session = await this.kv.get('session');
+      const session = await this.kv.get(KV.session);
       if (session === null || session === undefined || session === '') {
-        await this.kv.set('isBlankPageFixed', true);
+        await this.kv.set(KV.isBlankPageFixed, true);
         return;
       }
       // The logout is a signed-in request: make sure the REST client holds the
@@ -190,15 +163,15 @@ export class AppShell {
     this.http.sendPOSTRequest(`${this.settings.dataURL}user/logout`, {}).subscribe({
       next: async () => {
         try {
-          await this.kv.remove('session');
-          await this.kv.remove('isPasswordSet');
-          await this.app.setRegistered(false);
-          this.app.setCurrentCourse(null);
-          await this.kv.remove('isUserRegistered');
-          this.events.publish('loggedout');
-          void this.showAlert('Alert', 'Your session has expired. Please login again.');
-          this.app.removeCourseData();
-          await this.kv.set('isBlankPageFixed', true);
+          await this.session.end({
+            strict: true,
+            passwordFlag: true,
+            userRegistered: 'remove',
+            announce: true,
+            alert: { header: 'Alert', text: 'Your session has expired. Please login again.' },
+            courseData: true,
+          });
+          await this.kv.set(KV.isBlankPageFixed, true);
         } catch (err) {
           logFailure('clearing the expired session')(err);
         }
@@ -215,15 +188,20 @@ export class AppShell {
   async initializeCourseLogistics(course: CourseRecord): Promise<boolean> {
     const entry = ++this.entry;
     this.watchNetwork();
+    // A refused code names no address, no file and no poll.
+    const code = safeCourseCode(course.course_code);
+    if (code === null) {
+      console.log(refusedCourseCode(course.course_code));
+      if (!this.scope.isClosed) this.courseUnavailable();
+      return false;
+    }
     this.currentCourse = course;
     this.courseName.set(course.title === null || course.title === undefined ? '' : String(course.title));
-    const code = String(course.course_code);
     this.courseId = code;
-    this.settings.urlObject.dataURL = `${this.settings.dataURL}${code}/`;
+    this.settings.urlObject.dataURL = `${this.settings.dataURL}${encodeURIComponent(code)}/`;
     this.settings.setURLs();
 
-    const safe = safeCourseCode(code);
-    const opening = safe === null ? Promise.reject(new Error(refusedCourseCode(code))) : this.sqlite.open(courseDatabaseName(safe));
+    const opening = this.gate.openDatabase(code);
     opening.catch(() => undefined);
 
     this.notification();
@@ -288,12 +266,7 @@ export class AppShell {
   /** Makes the entry's page the root of this shell's navigation. */
   async openPage(entry: SideMenuEntry): Promise<void> {
     if (onlineOnlyEntries.has(entry.title) && !this.app.isConnectionAvailble) {
-      const toast = await this.toasts.create({
-        message: `Network not connected. Can not show ${entry.title}.`,
-        duration: 3000,
-        position: 'top',
-      });
-      await toast.present();
+      await this.overlays.presentToast(`Network not connected. Can not show ${entry.title}.`, 3000, 'top');
       return;
     }
     await this.setRootPage(entry.component);
@@ -316,6 +289,12 @@ export class AppShell {
     return true;
   }
 
+  /** Pushes a page of the page table on this shell's navigation. */
+  private async pushPage(name: string, params: Record<string, unknown>): Promise<void> {
+    const page = await this.navigator.resolve(name);
+    if (page && !this.scope.isClosed) await this.nav().push(page, params);
+  }
+
   // Push notifications.
 
   /** Push handling, once per shell; it acts only while this shell is live. */
@@ -334,67 +313,15 @@ export class AppShell {
     this.scope.listen((h) => this.push.onNotification(h), (n: NotificationPayload) => void this.onNotification(n));
   }
 
-  /** Subscribes to the topics of every course the user is enrolled in; course topics are never unsubscribed. */
   private subscribeToCourses(): void {
-    for (const record of this.settings.courses) {
-      const code = record?.course_code;
-      if (code === null || code === undefined || code === '') continue;
-      const c = String(code);
-      this.http.sendGETRequest<{ enrolled?: unknown }>(`${this.settings.urlObject.URL80}portalapi/appuser/${c}`).subscribe({
-        next: (reply) => {
-          if (!looselyEquals(reply?.enrolled, 1)) return;
-          this.subscribeTopic(c);
-          this.subscribeTopic(`Teacher-${c}`);
-          this.http
-            .sendGETRequest<{ data?: unknown }>(`${this.settings.dataURL}${c}/forums/fetch/subscribed?pager=1`)
-            .subscribe({
-              next: (topics) => {
-                if (!Array.isArray(topics?.data)) return;
-                for (const topic of topics.data as { id?: unknown }[]) {
-                  const id = topic?.id;
-                  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) this.subscribeTopic(String(id));
-                }
-              },
-              error: logFailure('reading the followed topics'),
-            });
-        },
-        error: logFailure('checking an enrolment for push topics'),
-      });
-    }
-  }
-
-  private subscribeTopic(topic: string): void {
-    this.push.subscribe(topic).catch(logFailure('subscribing to a push topic'));
+    this.pushRouting.subscribeToCourses();
   }
 
   private async onNotification(notification: NotificationPayload): Promise<void> {
-    let segment: Record<string, unknown> | undefined;
-    if (notification.redirectSegment) {
-      try {
-        const parsed: unknown = JSON.parse(notification.redirectSegment);
-        if (parsed !== null && typeof parsed === 'object') segment = parsed as Record<string, unknown>;
-      } catch {
-        console.log('A notification carried an unreadable redirect segment.');
-      }
-    }
-    // Nobody is alerted in the foreground about a topic event they caused.
-    if (
-      !notification.wasTapped &&
-      notification.redirectPath === 'ForumPage' &&
-      segment &&
-      looselyEquals(segment['uid'], this.http.userToken.uid)
-    ) {
-      return;
-    }
-    const alert = await this.alerts.create({
-      header: notification.title,
-      message: notification.message,
-      buttons: [
-        { text: 'Ignore', role: 'cancel' },
-        { text: 'View', handler: this.scope.guard(() => void this.view(notification, segment)) },
-      ],
-    });
-    await alert.present();
+    const segment = this.pushRouting.segmentOf(notification);
+    if (!this.pushRouting.shouldAlert(notification, segment)) return;
+    if (!(await this.pushRouting.ask(notification))) return;
+    if (!this.scope.isClosed && this.scope.live()) await this.view(notification, segment);
   }
 
   /** Switches this (live) shell to the notification's course and opens the page it names. */
@@ -403,51 +330,22 @@ export class AppShell {
     const course = this.courses.getCourse(notification.course);
     if (!course) return;
     const entered = await this.initializeCourseLogistics(course);
-    const targetName = NOTIFICATION_TARGETS[notification.redirectPath ?? ''];
+    const targetName = this.pushRouting.targetOf(notification);
     if (!entered || !targetName) return;
-    const target = await this.navigator.resolve(targetName);
-    if (!target || this.scope.isClosed) return;
     // The start-up has just made the course home the root.
-    if (target !== this.rootPage) {
-      this.rootPage = target;
-      await this.nav().setRoot(target);
-    }
-    if (notification.redirectPath === 'ForumPage') {
-      const topicPage = await this.navigator.resolve('ForumPage');
-      if (topicPage && !this.scope.isClosed) await this.nav().push(topicPage, { model: segment });
-    }
+    if (targetName !== 'HomePage' && !(await this.setRootPage(targetName))) return;
+    if (notification.redirectPath === 'ForumPage' && !this.scope.isClosed) await this.pushPage('ForumPage', { model: segment });
   }
 
   // Online users and the server clock.
 
   /** The shell's one online-users poll: at once, then every 120000 ms, from the current course's address. */
   private onlineUsers(): void {
-    this.scope.poll(ONLINE_USERS_EVERY_MS, () => {
-      const url = this.settings.onlineUserURL;
-      if (!url) return;
-      this.http.sendGETRequest<OnlineUsersInfo>(url).subscribe({
-        next: (info) => {
-          if (info === null || typeof info !== 'object' || Array.isArray(info)) {
-            console.log('The online-users reply was not a record.');
-            return;
-          }
-          this.http.onlineUsers.next(info);
-        },
-        error: logFailure('the online-users poll'),
-      });
-    });
+    this.scope.poll(ONLINE_USERS_EVERY_MS, () => this.onlineUsersPoll.tick());
   }
 
   private clockUpdate(): void {
-    this.scope.later(CLOCK_AFTER_MS, () =>
-      this.http.fetchTimeStamp().subscribe({
-        next: (reply) => {
-          const time = Number(reply?.currentTimestamp);
-          if (reply?.currentTimestamp !== null && Number.isFinite(time)) this.http.currentServerTime = time;
-        },
-        error: () => undefined,
-      }),
-    );
+    this.scope.later(CLOCK_AFTER_MS, () => this.serverClock.update());
   }
 
   // Watch records.
@@ -462,7 +360,6 @@ export class AppShell {
   }
 
   private async showAlert(header: string, subHeader: string): Promise<void> {
-    const alert = await this.alerts.create({ header, subHeader, buttons: ['OK'] });
-    await alert.present();
+    await this.overlays.showAlert(header, subHeader);
   }
 }

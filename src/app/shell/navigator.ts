@@ -4,6 +4,7 @@ import { LandingPage } from '../pages/landing/landing.page';
 import { describeFailure } from '../services/server-values';
 import { deepLinks } from './deep-links';
 import { ScopeNavigation, ShellRegistry } from './shell-scope';
+import { ShellService } from './shell.service';
 
 export type PageLoader = () => Promise<Type<unknown>>;
 
@@ -40,6 +41,7 @@ export class Navigator {
   private readonly registry = inject(ShellRegistry);
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
+  private readonly shell = inject(ShellService);
 
   /** The page of that name, or null when it is not built. */
   async resolve(name: string): Promise<Type<unknown> | null> {
@@ -62,9 +64,25 @@ export class Navigator {
     return this.onStack(name, (stack, page) => stack.setRoot(page, params ?? null));
   }
 
+  /**
+   * Pushes a new shell on the live shell's navigation (the course home's way
+   * out of an ended session); its start-up picks the mode as at a restart.
+   */
+  async pushShell(): Promise<boolean> {
+    try {
+      const stack = this.stack();
+      if (!stack) return false;
+      await stack.push(this.shell.shellComponent, null);
+      return true;
+    } catch (err) {
+      console.log(`The catalogue could not be opened: ${describeFailure(err)}`);
+      return false;
+    }
+  }
+
   /** Pops the top page of the live shell's navigation. */
   async pop(): Promise<void> {
-    await this.registry.live()?.navigation?.pop();
+    await this.stack()?.pop();
   }
 
   /** Opens the page as a modal; resolves with the modal once presented (for `onDidDismiss`), or null. */
@@ -112,10 +130,16 @@ export class Navigator {
     }
   }
 
+  /** The live shell's navigation; without a shell, the root navigation that holds the pages. */
+  private stack(): ScopeNavigation | undefined {
+    const live = this.registry.live();
+    return live ? live.navigation : this.shell.rootStack;
+  }
+
   private async onStack(name: string, go: (stack: ScopeNavigation, page: Type<unknown>) => Promise<unknown>): Promise<boolean> {
     try {
       const page = await this.resolve(name);
-      const stack = this.registry.live()?.navigation;
+      const stack = this.stack();
       if (!page || !stack) return false;
       await go(stack, page);
       return true;

@@ -1,8 +1,12 @@
 import { Injectable, Type } from '@angular/core';
+import type { ScopeNavigation } from './shell-scope';
 
 /** What the shell needs of the root navigation. */
 export interface RootNavigation {
   setRoot(component: Type<unknown>, params?: Record<string, unknown> | null): Promise<unknown>;
+  /** For pages placed on the root navigation itself (the catalogue after a sign-in). */
+  push?(component: Type<unknown>, params?: Record<string, unknown> | null): Promise<unknown>;
+  pop?(): Promise<unknown>;
 }
 
 /**
@@ -39,6 +43,20 @@ export class ShellService {
   /** Places a page other than the shell as the root of the root navigation (the sign-in's catalogue). */
   async setRoot(page: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
     await this.rootNav().setRoot(page, params ?? null);
+  }
+
+  /**
+   * The root navigation as a stack, when pages sit on it directly (no shell
+   * is in the navigation: the sign-in makes the catalogue the root page).
+   */
+  get rootStack(): ScopeNavigation | undefined {
+    const nav = this.nav;
+    if (!nav?.push || !nav.pop) return undefined;
+    return {
+      push: (page, params) => nav.push!(page, params),
+      setRoot: (page, params) => nav.setRoot(page, params),
+      pop: () => nav.pop!(),
+    };
   }
 
   private rootNav(): RootNavigation {

@@ -1,17 +1,11 @@
-import { Component, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
 import { CATALOGUE_DATABASE, CREATE_COURSES_TABLE, INSERT_COURSE, courseRow } from '../../services/catalogue-database';
 import { CourseService } from '../../services/course.service';
-import { CourseRecord } from '../../services/records';
-import { PAGE_LOADER } from '../login/page-overlays';
-import { SigninTestBed, clearDocument, mount, setUpSignin, until } from '../login/signin-testing';
+import { FakeNavigator, provideFakeNavigator } from '../../testing/fake-navigator';
+import { FakePlatform, provideFakePlatform } from '../../testing/fake-platform';
 import { COURSE_LIST } from './course-list.config';
 import { COURSE_LIST_CARDS, CourseListPage } from './course-list.page';
-
-@Component({ selector: 'test-course-page', template: '' })
-class TestCoursePage {
-  readonly course = input<CourseRecord>();
-}
 
 const CARDS = {
   current: [
@@ -22,25 +16,27 @@ const CARDS = {
 };
 
 describe('CourseListPage', () => {
-  let bed: SigninTestBed;
+  let fakes: FakePlatform;
+  let navigator: FakeNavigator;
   let fixture: ComponentFixture<CourseListPage>;
   let host: HTMLElement;
-  let push: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {
-    bed = setUpSignin([
-      { provide: COURSE_LIST_CARDS, useValue: CARDS },
-      { provide: PAGE_LOADER, useValue: async (name: string) => (name === 'CoursePage' ? TestCoursePage : null) },
-    ]);
-    fixture = await mount(CourseListPage);
+    fakes = new FakePlatform();
+    navigator = new FakeNavigator();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true, animated: false }),
+        provideFakePlatform(fakes),
+        provideFakeNavigator(navigator),
+        { provide: COURSE_LIST_CARDS, useValue: CARDS },
+      ],
+    });
+    fixture = TestBed.createComponent(CourseListPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
     host = fixture.nativeElement;
-    const nav = document.createElement('ion-nav');
-    push = vi.fn(async () => true);
-    Object.defineProperty(nav, 'push', { value: push });
-    host.replaceWith(nav);
-    nav.appendChild(host);
   });
-  afterEach(clearDocument);
 
   function banner(code: string): HTMLElement {
     return host.querySelector(`ion-card img[alt="${code}"]`)!.closest('ion-card') as HTMLElement;
@@ -48,9 +44,9 @@ describe('CourseListPage', () => {
 
   async function opened(code: string): Promise<unknown> {
     banner(code).click();
-    await until(() => push.mock.calls.length === 1);
-    const [page, params] = push.mock.calls[0] as [unknown, { course: unknown }];
-    expect(page).toBe(TestCoursePage);
+    await vi.waitFor(() => expect(navigator.calls).toHaveLength(1));
+    const [how, page, params] = navigator.calls[0] as [string, string, { course: unknown }];
+    expect([how, page]).toEqual(['push', 'CoursePage']);
     return params.course;
   }
 
@@ -75,7 +71,7 @@ describe('CourseListPage', () => {
   });
 
   it('falls back to the stored copy of the catalogue', async () => {
-    const db = await bed.fakes.sqlite.open(CATALOGUE_DATABASE);
+    const db = await fakes.sqlite.open(CATALOGUE_DATABASE);
     await db.executeSql(CREATE_COURSES_TABLE);
     await db.executeSql(INSERT_COURSE, courseRow({ nid: 9, title: 'Gamma', course_code: 'gamma', description: '<p>g</p>' }));
     expect(await opened('gamma')).toMatchObject({ nid: '9', title: 'Gamma', course_code: 'gamma', description: '<p>g</p>' });

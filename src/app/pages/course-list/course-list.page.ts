@@ -1,11 +1,10 @@
-import { Component, ElementRef, InjectionToken, inject } from '@angular/core';
+import { Component, InjectionToken, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { SQLITE } from '../../platform/sqlite';
-import { CATALOGUE_DATABASE, courseFromRow } from '../../services/catalogue-database';
-import { rowsOf } from '../../services/course-database';
+import { CatalogueStore } from '../../services/catalogue-store';
 import { CourseService } from '../../services/course.service';
 import { CourseRecord } from '../../services/records';
-import { PAGE_LOADER } from '../login/page-overlays';
+import { describeFailure } from '../../services/server-values';
+import { Navigator } from '../../shell/navigator';
 import { COURSE_LIST, CourseList } from './course-list.config';
 
 /** The list the page shows; tests give their own. */
@@ -23,9 +22,8 @@ export const COURSE_LIST_CARDS = new InjectionToken<CourseList>('COURSE_LIST_CAR
 })
 export class CourseListPage {
   private readonly courseService = inject(CourseService);
-  private readonly sqlite = inject(SQLITE);
-  private readonly pages = inject(PAGE_LOADER);
-  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly store = inject(CatalogueStore);
+  private readonly navigator = inject(Navigator);
 
   readonly cards = inject(COURSE_LIST_CARDS);
 
@@ -36,22 +34,14 @@ export class CourseListPage {
    */
   async goToCourse(code: string): Promise<void> {
     const course = this.courseService.getCourse(code) ?? (await this.storedCourse(code)) ?? { course_code: code };
-    const nav = (this.host.nativeElement as HTMLElement).closest('ion-nav');
-    if (!nav) return;
-    try {
-      await nav.push(await this.pages('CoursePage'), { course });
-    } catch (err) {
-      console.log(`The course page could not be opened: ${err instanceof Error ? err.message : String(err)}`);
-    }
+    await this.navigator.push('CoursePage', { course });
   }
 
   private async storedCourse(code: string): Promise<CourseRecord | null> {
     try {
-      const db = await this.sqlite.open(CATALOGUE_DATABASE);
-      const [row] = rowsOf(await db.executeSql('SELECT * FROM Courses WHERE course_code = ? LIMIT 1', [code]));
-      return row ? courseFromRow(row) : null;
+      return await this.store.find(code);
     } catch (err) {
-      console.log(`The stored catalogue could not be read: ${err instanceof Error ? err.message : String(err)}`);
+      console.log(`The stored catalogue could not be read: ${describeFailure(err)}`);
       return null;
     }
   }

@@ -195,7 +195,8 @@ describe('CoursePage', () => {
       created.detectChanges();
       // All six openings are under way before any of them has answered.
       expect(bed.fakes.sqlite.opened).toEqual(Array(6).fill('CS101.db'));
-      await settle();
+      // The first opening of a run loads the engine, which can take a while on a busy machine.
+      await until(() => perHandle.length === 6 && perHandle.every((statements) => statements.length > 0), 4000);
       expect(perHandle).toEqual(COURSE_TABLES.map((t) => [t.create]));
       expect(await tables()).toEqual(['Lectures', 'Assignments', 'Quizzes', 'Exams', 'Announcements', 'Resources']);
     });

@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -14,15 +13,16 @@ import {
 } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { FilterSet, RendererSet } from '../../filters';
-import { AppEvents } from '../../shell/app-events';
 import { KV_STORE } from '../../platform/kv-store';
 import { NETWORK, isOnline, watchConnection } from '../../platform/network';
-import { SQLITE } from '../../platform/sqlite';
 import { AppService } from '../../services/app.service';
-import { COURSE_TABLES, courseDatabaseName, refusedCourseCode, safeCourseCode } from '../../services/course-database';
-import { HttpFailure } from '../../services/http.service';
+import { refusedCourseCode, safeCourseCode } from '../../services/course-gate';
+import { CourseStore } from '../../services/course-store';
+import { courseKey } from '../../services/kv-keys';
 import { CourseRecord } from '../../services/records';
-import { looselyEquals } from '../../services/utils.service';
+import { describeFailure, idsEqual, isRecord } from '../../services/server-values';
+import { OverlayService } from '../../shell/overlay.service';
+import { SessionService } from '../../services/session.service';
 import { ShellService } from '../../shell/shell.service';
 import { EnrolmentChangeReply, EnrolmentReply, EnrolmentService } from './enrolment.service';
 
@@ -30,24 +30,9 @@ const SESSION_EXPIRED = 'Your session has expired. Please login again.';
 const CHANGE_FAILED = 'An error occured. Please try again.';
 const SESSION_END_AFTER_MS = 1000;
 
-/** A JSON object, as opposed to a list, a bare value or null. */
-function isObject(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The portal says yes with 1, "1" or true. */
 function meansYes(value: unknown): boolean {
-  return value === true || looselyEquals(value, 1);
-}
-
-/** A failure as one console line: by status only, since reply bodies may echo what was sent. */
-function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  const failure = err as HttpFailure | null;
-  if (isObject(failure) && 'error' in failure) {
-    return failure.status === undefined ? 'reply not usable' : `status ${failure.status}`;
-  }
-  return String(err);
+  return value === true || idsEqual(value, 1);
 }
 
 /**
@@ -79,11 +64,11 @@ export class CoursePage implements OnInit, OnDestroy {
   private readonly enrolment = inject(EnrolmentService);
   private readonly appService = inject(AppService);
   private readonly shell = inject(ShellService);
-  private readonly sqlite = inject(SQLITE);
+  private readonly store = inject(CourseStore);
+  private readonly overlays = inject(OverlayService);
   private readonly kv = inject(KV_STORE);
   private readonly network = inject(NETWORK);
-  private readonly events = inject(AppEvents);
-  private readonly alerts = inject(AlertController);
+  private readonly session = inject(SessionService);
   private readonly cdr = inject(ChangeDetectorRef);
 
   /** The navigation parameter: the course's catalogue record. */
@@ -108,15 +93,16 @@ export class CoursePage implements OnInit, OnDestroy {
   /** Navigation parameters are in place once the page is initialised, so construction runs here. */
   ngOnInit(): void {
     const record = this.record();
-    if (!isObject(record)) {
+    if (!isRecord(record)) {
       console.log('The course page was opened without a course record.');
       return;
     }
-    this.models = record;
-    this.course = record.course_code === null || record.course_code === undefined ? '' : String(record.course_code);
-    const safe = safeCourseCode(record.course_code);
+    const model: CourseRecord = record;
+    this.models = model;
+    this.course = model.course_code === null || model.course_code === undefined ? '' : String(model.course_code);
+    const safe = safeCourseCode(model.course_code);
     this.codeAccepted = safe !== null;
-    if (safe === null) console.log(refusedCourseCode(record.course_code));
+    if (safe === null) console.log(refusedCourseCode(model.course_code));
     else this.createTables(safe);
     this.checkNetworkStatus();
     void this.appService.getRegistered().then((registered) => {
@@ -157,7 +143,7 @@ export class CoursePage implements OnInit, OnDestroy {
     this.send(() => this.enrolment.checkEnrolment(this.course)).subscribe({
       next: (reply: EnrolmentReply) => {
         this.showSpinner = false;
-        const enrolled = meansYes(isObject(reply) ? reply.enrolled : undefined);
+        const enrolled = meansYes(isRecord(reply) ? reply['enrolled'] : undefined);
         this.show(enrolled);
         this.storeEnrolled(enrolled);
       },
@@ -180,12 +166,11 @@ export class CoursePage implements OnInit, OnDestroy {
       return;
     }
     this.appService.setCurrentCourse(safe);
-    this.shell.restart().catch((err: unknown) => console.log(`The course could not be entered: ${describe(err)}`));
+    this.shell.restart().catch((err: unknown) => console.log(`The course could not be entered: ${describeFailure(err)}`));
   }
 
   async showAlert(text: string): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Error', subHeader: text, buttons: ['OK'] });
-    await alert.present();
+    await this.overlays.showAlert('Error', text);
   }
 
   /** The first three cards and the video hide for an absent value, the empty text and 0. */
@@ -204,26 +189,20 @@ export class CoursePage implements OnInit, OnDestroy {
 
   /** Each statement on a handle of its own, issued one after another without waiting. */
   private createTables(code: string): void {
-    const name = courseDatabaseName(code);
-    for (const table of COURSE_TABLES) {
-      this.sqlite
-        .open(name)
-        .then((db) => db.executeSql(table.create))
-        .catch((err: unknown) => console.log(`The table ${table.name} of ${code} could not be created: ${describe(err)}`));
-    }
+    this.store.createTables(code);
   }
 
   private change(request: () => Observable<EnrolmentChangeReply>, enrolled: boolean, what: string): void {
     this.send(request).subscribe({
       next: (reply) => {
-        if (!meansYes(isObject(reply) ? reply.success : undefined)) {
+        if (!meansYes(isRecord(reply) ? reply['success'] : undefined)) {
           void this.showAlert(CHANGE_FAILED);
           return;
         }
         this.show(enrolled);
         this.storeEnrolled(enrolled);
       },
-      error: (err: unknown) => console.log(`The ${what} request failed: ${describe(err)}`),
+      error: (err: unknown) => console.log(`The ${what} request failed: ${describeFailure(err)}`),
     });
   }
 
@@ -236,18 +215,17 @@ export class CoursePage implements OnInit, OnDestroy {
     this.showSpinner = false;
     this.loggedIn = false;
     this.cdr.markForCheck();
-    console.log(`The enrolment check failed: ${describe(err)}`);
+    console.log(`The enrolment check failed: ${describeFailure(err)}`);
     setTimeout(() => void this.endSession(), SESSION_END_AFTER_MS);
   }
 
-  private async endSession(): Promise<void> {
-    await this.kv.remove('session').catch(() => console.log('The key "session" could not be removed.'));
-    await this.kv.remove('isPasswordSet').catch(() => console.log('The key "isPasswordSet" could not be removed.'));
-    void this.appService.setRegistered(false);
-    this.kv.set('isUserRegistered', false).catch(() => console.log('The key "isUserRegistered" could not be stored.'));
-    this.appService.setCurrentCourse(null);
-    void this.showAlert(SESSION_EXPIRED);
-    this.events.publish('loggedout');
+  private endSession(): Promise<void> {
+    return this.session.end({
+      passwordFlag: true,
+      userRegistered: 'false',
+      alert: { header: 'Error', text: SESSION_EXPIRED },
+      announce: true,
+    });
   }
 
   private show(enrolled: boolean): void {
@@ -256,7 +234,7 @@ export class CoursePage implements OnInit, OnDestroy {
   }
 
   private enrolledKey(): string {
-    return `${this.course}/enrolled`;
+    return courseKey.enrolled(this.course);
   }
 
   private storeEnrolled(enrolled: boolean): void {

@@ -15,7 +15,6 @@ import { FakeFileSystem, provideFakeFileSystem } from '../../testing/fake-filesy
 import { FakePlatform, FakeSqlite, provideFakePlatform } from '../../testing/fake-platform';
 import { FakePush, provideFakePush } from '../../testing/fake-push';
 import { testPageTable } from '../../testing/shell-test-pages';
-import { PAGE_LOADER } from '../login/page-overlays';
 import { OnlineusersPage } from '../onlineusers/onlineusers.page';
 import { WeekPage } from '../week/week.page';
 import { HomePage } from './home.page';
@@ -67,8 +66,15 @@ class Harness {
         provideFakePlatform(this.fakes),
         provideFakePush(new FakePush()),
         provideFakeFileSystem(this.files),
-        { provide: PAGE_TABLE, useValue: { ...testPageTable, HomePage: () => Promise.resolve(HomePage) } },
-        { provide: PAGE_LOADER, useValue: (name: string) => Promise.resolve(name === 'WeekPage' ? WeekPage : OnlineusersPage) },
+        {
+          provide: PAGE_TABLE,
+          useValue: {
+            ...testPageTable,
+            HomePage: () => Promise.resolve(HomePage),
+            WeekPage: () => Promise.resolve(WeekPage),
+            OnlineusersPage: () => Promise.resolve(OnlineusersPage),
+          },
+        },
       ],
     });
     this.fakes.kv.data.set('session', JSON.stringify(SESSION));

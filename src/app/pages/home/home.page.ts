@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,35 +11,29 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DEVICE_PLATFORM } from '../../platform/device';
 import { AppEvents } from '../../shell/app-events';
-import { FILESYSTEM } from '../../platform/filesystem';
-import { KV_STORE } from '../../platform/kv-store';
 import { NETWORK, isOnline, watchConnection } from '../../platform/network';
-import { SQLITE, SqlDatabase } from '../../platform/sqlite';
+import { SqlDatabase } from '../../platform/sqlite';
 import { AppService } from '../../services/app.service';
-import { courseDatabaseName, refusedCourseCode, safeCourseCode } from '../../services/course-database';
+import { CourseFolder, CourseGate, RefusedCourseCodeError, refusedCourseCode, safeCourseCode } from '../../services/course-gate';
+import { CourseStore } from '../../services/course-store';
 import { HttpFailure, HttpService } from '../../services/http.service';
 import { AssignmentSummary, CourseNameInfo, ExamSummary, LectureRecord, OnlineUsersInfo, QuizSummary } from '../../services/records';
+import { describeFailure, isRecord } from '../../services/server-values';
+import { SessionService } from '../../services/session.service';
 import { CourseWeek } from '../../services/week-model';
+import { Navigator } from '../../shell/navigator';
+import { LoadingHandle, OverlayService } from '../../shell/overlay.service';
 import { ShellScope } from '../../shell/shell-scope';
-import { ShellService } from '../../shell/shell.service';
-import { PAGE_LOADER } from '../login/page-overlays';
 import { HomeService } from './home.service';
-import { rewriteTable } from './schedule-tables';
 
 type Outcome = Promise<'success'>;
-
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The course home: the course's weeks, from the server while connected
@@ -59,17 +53,14 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly appService = inject(AppService);
   private readonly http = inject(HttpService);
   private readonly network = inject(NETWORK);
-  private readonly sqlite = inject(SQLITE);
-  private readonly files = inject(FILESYSTEM);
-  private readonly kv = inject(KV_STORE);
+  private readonly gate = inject(CourseGate);
+  private readonly store = inject(CourseStore);
   private readonly events = inject(AppEvents);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly session = inject(SessionService);
+  private readonly navigator = inject(Navigator);
+  private readonly overlays = inject(OverlayService);
   private readonly menu = inject(MenuController);
-  private readonly shell = inject(ShellService);
   private readonly scope = inject(ShellScope, { optional: true });
-  private readonly loadPage = inject(PAGE_LOADER);
-  private readonly host = inject(ElementRef<HTMLElement>);
   private readonly cdr = inject(ChangeDetectorRef);
 
   readonly menuId = this.scope?.menuId;
@@ -88,7 +79,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly stopWatching: (() => void)[] = [];
   private readonly subscriptions = new Subscription();
   /** Overlays of loads still running; a page that goes takes them with it. */
-  private readonly loadings = new Set<Promise<HTMLIonLoadingElement | null>>();
+  private readonly loadings = new Set<LoadingHandle>();
 
   constructor() {
     addIcons({ people });
@@ -111,10 +102,10 @@ export class HomePage implements OnInit, OnDestroy {
         this.homeService.fetchCourseInfoSummary().subscribe({
           next: (info) => {
             // Pages read its flags; anything but a record is no course-name record.
-            if (info !== null && typeof info === 'object' && !Array.isArray(info)) this.courseInfo = info;
+            if (isRecord(info)) this.courseInfo = info;
             else console.log('The course-name reply was not a record.');
           },
-          error: (err: HttpFailure) => console.log(`The course name could not be fetched (status ${err?.status ?? 'none'}).`),
+          error: (err: HttpFailure) => console.log(`The course name could not be fetched: ${describeFailure(err)}.`),
         }),
       );
       this.homeService.getAnalytics();
@@ -152,7 +143,7 @@ export class HomePage implements OnInit, OnDestroy {
         },
         error: (err: HttpFailure) => {
           this.dismiss(loading);
-          console.log(`The course schedule could not be fetched (${err?.status === undefined ? err?.error : `status ${err.status}`}).`);
+          console.log(`The course schedule could not be fetched: ${describeFailure(err)}.`);
           if (err?.status === 401 || err?.status === 400) void this.endSession();
         },
       }),
@@ -177,7 +168,7 @@ export class HomePage implements OnInit, OnDestroy {
         ]),
       );
     } catch (err) {
-      console.log(`The stored course schedule could not be read: ${reason(err)}`);
+      console.log(`The stored course schedule could not be read: ${describeFailure(err)}`);
     } finally {
       this.dismiss(loading);
     }
@@ -199,44 +190,31 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   writeLecturesToDB(list: LectureRecord[]): Outcome {
-    return rewriteTable(this.db, 'Lectures', list);
+    return this.store.rewrite(this.db, 'Lectures', list);
   }
 
   writeAssignmentsToDB(list: AssignmentSummary[]): Outcome {
-    return rewriteTable(this.db, 'Assignments', list);
+    return this.store.rewrite(this.db, 'Assignments', list);
   }
 
   writeQuizzesToDB(list: QuizSummary[]): Outcome {
-    return rewriteTable(this.db, 'Quizzes', list);
+    return this.store.rewrite(this.db, 'Quizzes', list);
   }
 
   writeExamsToDB(list: ExamSummary[]): Outcome {
-    return rewriteTable(this.db, 'Exams', list);
+    return this.store.rewrite(this.db, 'Exams', list);
   }
 
   goToWeek(week: CourseWeek): void {
-    const nav = this.nav();
-    if (!nav) return;
-    this.loadPage('WeekPage')
-      .then((page) => nav.push(page, { week, courseInfo: this.courseInfo }))
-      .catch((err) => console.log(`The week could not be opened: ${reason(err)}`));
+    void this.navigator.push('WeekPage', { week, courseInfo: this.courseInfo });
   }
 
   showUsersOnline(): void {
-    this.loadPage('OnlineusersPage')
-      .then((component) => this.modalCtrl.create({ component, componentProps: { onlineUsers: this.onlineUsers } }))
-      .then((modal) => modal.present())
-      .catch((err) => console.log(`The online users could not be shown: ${reason(err)}`));
+    void this.navigator.openModal('OnlineusersPage', { onlineUsers: this.onlineUsers });
   }
 
-  presentLoading(): Promise<HTMLIonLoadingElement | null> {
-    const loading = this.loadingCtrl.create({ message: 'Loading...' }).then(
-      async (overlay) => {
-        await overlay.present();
-        return overlay;
-      },
-      () => null,
-    );
+  presentLoading(): LoadingHandle {
+    const loading = this.overlays.presentLoading('Loading...');
     this.loadings.add(loading);
     return loading;
   }
@@ -248,54 +226,38 @@ export class HomePage implements OnInit, OnDestroy {
       console.log(`No course folders made. ${refusedCourseCode(this.courseCode)}`);
       return;
     }
-    let data: string;
-    try {
-      data = await this.files.dataDirectory();
-    } catch (err) {
-      console.log(`No course folders made: ${reason(err)}`);
-      return;
-    }
-    await this.createCourseDirectory(data);
-    await this.createLecturesDirectory(data);
-    await this.createVideosDirectory(data);
-    await this.createResourcesDirectory(data);
+    await this.createCourseDirectory();
+    await this.createLecturesDirectory();
+    await this.createVideosDirectory();
+    await this.createResourcesDirectory();
   }
 
-  createCourseDirectory(data: string): Promise<void> {
-    return this.createFolder(data, this.courseCode);
+  createCourseDirectory(): Promise<void> {
+    return this.createFolder('course');
   }
 
-  createLecturesDirectory(data: string): Promise<void> {
-    return this.createFolder(`${data}${this.courseCode}/`, 'lectures');
+  createLecturesDirectory(): Promise<void> {
+    return this.createFolder('lectures');
   }
 
-  createVideosDirectory(data: string): Promise<void> {
-    return this.createFolder(`${data}${this.courseCode}/lectures/`, 'videos');
+  createVideosDirectory(): Promise<void> {
+    return this.createFolder('videos');
   }
 
-  createResourcesDirectory(data: string): Promise<void> {
-    return this.createFolder(`${data}${this.courseCode}/lectures/`, 'resources');
+  createResourcesDirectory(): Promise<void> {
+    return this.createFolder('lectureResources');
   }
 
-  private async createFolder(path: string, name: string): Promise<void> {
-    try {
-      await this.files.createDir(path, name);
-    } catch (err) {
-      // An existing folder lands here too, and is fine.
-      console.log(`Folder ${name} not created: ${reason(err)}`);
-    }
+  private createFolder(folder: CourseFolder): Promise<void> {
+    return this.gate.createFolders(this.courseCode, [folder]);
   }
 
   private async openDatabase(): Promise<void> {
-    const safe = safeCourseCode(this.courseCode);
-    if (safe === null) {
-      console.log(`The course database was not opened. ${refusedCourseCode(this.courseCode)}`);
-      return;
-    }
     try {
-      this.homeService.setDB(await this.sqlite.open(courseDatabaseName(safe)));
+      this.homeService.setDB(await this.gate.openDatabase(this.courseCode));
     } catch (err) {
-      console.log(`The course database could not be opened: ${reason(err)}`);
+      // The gate has already said why it refused the code.
+      if (!(err instanceof RefusedCourseCodeError)) console.log(`The course database could not be opened: ${describeFailure(err)}`);
     }
   }
 
@@ -305,10 +267,9 @@ export class HomePage implements OnInit, OnDestroy {
     this.cdr.markForCheck();
   }
 
-  private dismiss(loading: Promise<HTMLIonLoadingElement | null>): void {
+  private dismiss(loading: LoadingHandle): void {
     if (!this.loadings.delete(loading)) return;
-    // The overlay may still be on its way in: dismiss it once it is up.
-    void loading.then((overlay) => overlay?.dismiss()).catch(() => undefined);
+    void this.overlays.dismissLoading(loading);
   }
 
   /**
@@ -318,16 +279,6 @@ export class HomePage implements OnInit, OnDestroy {
   private async endSession(): Promise<void> {
     // Left beneath the new shell, this page no longer reloads: another 401 would stack one more shell.
     for (const stop of this.stopWatching.splice(0)) stop();
-    await this.appService.setRegistered(false);
-    await this.kv.remove('session').catch(() => console.log('The session could not be removed.'));
-    this.appService.setCurrentCourse(null);
-    const nav = this.nav();
-    if (!nav) return;
-    await nav.push(this.shell.shellComponent).catch((err) => console.log(`The catalogue could not be opened: ${reason(err)}`));
-  }
-
-  /** The navigation that holds this page. */
-  private nav(): HTMLIonNavElement | null {
-    return (this.host.nativeElement as HTMLElement).closest('ion-nav');
+    await this.session.end({ registeredFirst: true, then: () => void this.navigator.pushShell() });
   }
 }

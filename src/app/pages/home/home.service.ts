@@ -5,7 +5,9 @@ import { AppSettings } from '../../services/app-settings';
 import { AppService } from '../../services/app.service';
 import { assignmentFromRow, examFromRow, lectureFromRow, quizFromRow, rowsOf } from '../../services/course-database';
 import { HttpFailure, HttpService } from '../../services/http.service';
+import { CourseStore } from '../../services/course-store';
 import { CourseNameInfo } from '../../services/records';
+import { isRecord } from '../../services/server-values';
 import { WatchRecordSync } from '../../services/watch-records';
 import {
   CourseWeek,
@@ -19,10 +21,6 @@ import {
 
 /** Offline result sets, in the order lectures, assignments, quizzes, exams. */
 export type OfflineResults = [SqlResultSet, SqlResultSet, SqlResultSet, SqlResultSet];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * A summary reply: a list of records. Anything else fails the whole load,
@@ -47,6 +45,7 @@ export class HomeService {
   private readonly settings = inject(AppSettings);
   private readonly app = inject(AppService);
   private readonly watchRecords = inject(WatchRecordSync);
+  private readonly store = inject(CourseStore);
 
   readonly courseCode = (this.app.getCurrentCourse() ?? '').trim();
   private db: SqlDatabase | null = this.app.getDB();
@@ -173,9 +172,8 @@ export class HomeService {
     void this.watchRecords.push(this.db, this.courseCode);
   }
 
-  private select(table: string): Promise<SqlResultSet> {
-    if (!this.db) return Promise.reject(new Error('the course database is not open'));
-    return this.db.executeSql(`SELECT * FROM ${table}`);
+  private select(table: 'Lectures' | 'Assignments' | 'Quizzes' | 'Exams'): Promise<SqlResultSet> {
+    return this.store.read(this.db, table);
   }
 
   /** A request to an endpoint of the course base; outside course mode there is none, and it fails. */

@@ -7,7 +7,7 @@ import { AppSettings } from '../../services/app-settings';
 import { CATALOGUE_DATABASE, CREATE_COURSES_TABLE } from '../../services/catalogue-database';
 import { CourseService } from '../../services/course.service';
 import { CourseRecord } from '../../services/records';
-import { loadPage } from '../../shell/deep-links';
+import { FakeNavigator, provideFakeNavigator } from '../../testing/fake-navigator';
 import { FakePlatform, provideFakePlatform } from '../../testing/fake-platform';
 import { LandingPage } from './landing.page';
 
@@ -42,6 +42,7 @@ interface Options {
 
 class Harness {
   readonly fakes = new FakePlatform();
+  readonly navigator = new FakeNavigator();
   fixture!: ComponentFixture<LandingPage>;
   page!: LandingPage;
   write!: MockInstance<LandingPage['writeCourseToDatabase']>;
@@ -54,7 +55,7 @@ class Harness {
       fakes.kv.data.set('isRegistered', JSON.stringify(options.registered));
     }
     if (options.stored) await this.store(options.stored);
-    TestBed.configureTestingModule({ providers: [...provideFakePlatform(fakes), provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [...provideFakePlatform(fakes), provideIonicAngular(), provideFakeNavigator(this.navigator)] });
     this.listUrl = TestBed.inject(AppSettings).allCoursesList;
     if (options.replyBody !== undefined) {
       fakes.http.reply('GET', this.listUrl, { status: options.replyStatus ?? 200, body: options.replyBody });
@@ -322,25 +323,20 @@ describe('LandingPage', () => {
       ['u.login', 'LoginPage', undefined],
       ['ion-button.register-button', 'RegistrationPage', undefined],
       ['ion-card.course', 'CoursePage', { course: CATALOGUE[0] }],
-    ])('tapping %s pushes %s on the navigation that holds the page', async (selector, name, params) => {
+    ])('tapping %s pushes %s', async (selector, name, params) => {
       const h = await new Harness().open();
-      const nav = document.createElement('ion-nav') as HTMLIonNavElement;
-      const push = vi.fn(async () => true);
-      Object.defineProperty(nav, 'push', { value: push });
-      nav.appendChild(h.fixture.nativeElement);
-      document.body.appendChild(nav);
-      try {
-        h.el(selector)!.click();
-        // The page is loaded lazily, which can take a while on a busy machine.
-        await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1), { timeout: 10_000 });
-        const [component, given] = push.mock.calls[0] as unknown[];
-        expect(component).toBe(await loadPage(name));
-        // The tapped record itself, not a copy: the course page reads its portal-only fields.
-        expect(given).toEqual(params);
-        if (params) expect((given as { course: unknown }).course).toBe(TestBed.inject(CourseService).courses[0]);
-      } finally {
-        nav.remove();
-      }
+      h.el(selector)!.click();
+      await settle();
+      expect(h.navigator.calls).toEqual([['push', name, params]]);
+      // The tapped record itself, not a copy: the course page reads its portal-only fields.
+      if (params) expect((h.navigator.calls[0][2] as { course: unknown }).course).toBe(TestBed.inject(CourseService).courses[0]);
+    });
+
+    it('the menu button opens the sign-out popover at the tap', async () => {
+      const h = await new Harness().open({ registered: true });
+      h.el('ion-button.more')!.click();
+      await settle();
+      expect(h.navigator.calls.map(([how, name]) => [how, name])).toEqual([['openPopover', 'PopoverPage']]);
     });
   });
 });

@@ -1,6 +1,5 @@
-import { ChangeDetectorRef, Component, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonCard,
@@ -13,27 +12,19 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppEvents } from '../../shell/app-events';
 import { NETWORK, isOnline, watchConnection } from '../../platform/network';
-import { SQLITE } from '../../platform/sqlite';
 import { AppService } from '../../services/app.service';
-import {
-  CATALOGUE_DATABASE,
-  CREATE_COURSES_TABLE,
-  INSERT_COURSE,
-  courseFromRow,
-  courseRow,
-} from '../../services/catalogue-database';
-import { rowsOf } from '../../services/course-database';
+import { CatalogueStore } from '../../services/catalogue-store';
 import { CourseService } from '../../services/course.service';
 import { CourseRecord } from '../../services/records';
-import { deepLinks, loadPage } from '../../shell/deep-links';
+import { describeFailure, isRecord } from '../../services/server-values';
+import { Navigator } from '../../shell/navigator';
+import { LoadingHandle, OverlayService } from '../../shell/overlay.service';
 import { LandingService } from './landing.service';
 
 type Segment = 'current' | 'upcoming' | 'archived';
@@ -46,11 +37,10 @@ function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
   else setTimeout(work, 50);
 }
-type Loading = Awaited<ReturnType<LoadingController['create']>>;
 
 /** A catalogue reply is a list of course records; anything else is a failed load. */
 function isCourseList(reply: unknown): reply is CourseRecord[] {
-  return Array.isArray(reply) && reply.every((c) => c !== null && typeof c === 'object' && !Array.isArray(c));
+  return Array.isArray(reply) && reply.every(isRecord);
 }
 
 /** The start page in portal mode: the deployment's introduction and its course catalogue. */
@@ -78,13 +68,11 @@ export class LandingPage implements OnInit, OnDestroy {
   private readonly landingService = inject(LandingService);
   private readonly appService = inject(AppService);
   private readonly courseService = inject(CourseService);
-  private readonly sqlite = inject(SQLITE);
+  private readonly store = inject(CatalogueStore);
   private readonly network = inject(NETWORK);
   private readonly events = inject(AppEvents);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly overlays = inject(OverlayService);
+  private readonly navigator = inject(Navigator);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
 
@@ -103,7 +91,7 @@ export class LandingPage implements OnInit, OnDestroy {
   /** Null until the registered flag has been read. */
   loggedIn: boolean | null = null;
   isNetworkAvailable: boolean;
-  loading?: Promise<Loading | null>;
+  loading?: LoadingHandle;
 
   /** Settles when the CREATE statement has run, so that later statements find the table. */
   private readonly tableReady: Promise<void>;
@@ -158,8 +146,8 @@ export class LandingPage implements OnInit, OnDestroy {
           this.show(reply);
           void this.writeCourseToDatabase(reply);
         },
-        error: (err: { status?: number }) => {
-          console.log(`The course list could not be fetched (status ${err?.status ?? 'none'}).`);
+        error: (err: unknown) => {
+          console.log(`The course list could not be fetched: ${describeFailure(err)}.`);
           this.onlineLoadFailed();
         },
       }),
@@ -170,10 +158,9 @@ export class LandingPage implements OnInit, OnDestroy {
     let list: CourseRecord[];
     try {
       await this.tableReady;
-      const db = await this.sqlite.open(CATALOGUE_DATABASE);
-      list = rowsOf(await db.executeSql('SELECT * FROM Courses')).map(courseFromRow);
+      list = await this.store.readAll();
     } catch (err) {
-      console.log(`The stored course list could not be read: ${err instanceof Error ? err.message : String(err)}`);
+      console.log(`The stored course list could not be read: ${describeFailure(err)}`);
       this.dismissLoading();
       void this.showAlert('An error occured while fetching registered courses');
       return;
@@ -195,10 +182,9 @@ export class LandingPage implements OnInit, OnDestroy {
   /** Never rejects: a failure is only written to the console. */
   async createCourseTable(): Promise<void> {
     try {
-      const db = await this.sqlite.open(CATALOGUE_DATABASE);
-      await db.executeSql(CREATE_COURSES_TABLE);
+      await this.store.createTable();
     } catch (err) {
-      console.log(`The Courses table could not be created: ${err instanceof Error ? err.message : String(err)}`);
+      console.log(`The Courses table could not be created: ${describeFailure(err)}`);
     }
   }
 
@@ -209,13 +195,9 @@ export class LandingPage implements OnInit, OnDestroy {
   async writeCourseToDatabase(list: CourseRecord[]): Promise<void> {
     try {
       await this.tableReady;
-      const db = await this.sqlite.open(CATALOGUE_DATABASE);
-      await db.transaction([
-        { sql: 'DELETE FROM Courses' },
-        ...list.map((course) => ({ sql: INSERT_COURSE, params: courseRow(course) })),
-      ]);
+      await this.store.replaceAll(list);
     } catch (err) {
-      console.log(`The course list could not be stored: ${err instanceof Error ? err.message : String(err)}`);
+      console.log(`The course list could not be stored: ${describeFailure(err)}`);
     }
   }
 
@@ -224,11 +206,7 @@ export class LandingPage implements OnInit, OnDestroy {
   }
 
   presentPopover(event: Event): void {
-    if (!deepLinks.some((l) => l.name === 'PopoverPage')) return;
-    loadPage('PopoverPage')
-      .then((component) => this.popoverCtrl.create({ component, event }))
-      .then((popover) => popover.present())
-      .catch((err) => console.log(`The menu could not be opened: ${err instanceof Error ? err.message : String(err)}`));
+    void this.navigator.openPopover('PopoverPage', event);
   }
 
   doRegister(): void {
@@ -239,20 +217,13 @@ export class LandingPage implements OnInit, OnDestroy {
     this.push('LoginPage');
   }
 
-  presentLoading(): Promise<Loading | null> {
-    this.loading = this.loadingCtrl
-      .create({ message: 'Loading...' })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      })
-      .catch(() => null);
+  presentLoading(): LoadingHandle {
+    this.loading = this.overlays.presentLoading('Loading...');
     return this.loading;
   }
 
   async showAlert(text: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: 'Alert', subHeader: text, buttons: ['OK'] });
-    await alert.present();
+    await this.overlays.showAlert('Alert', text);
   }
 
   /** Steps shared by the online and the offline load. */
@@ -285,17 +256,10 @@ export class LandingPage implements OnInit, OnDestroy {
   private dismissLoading(): void {
     const loading = this.loading;
     this.loading = undefined;
-    // The overlay may still be on its way in: dismiss it once it is up.
-    void loading?.then((overlay) => overlay?.dismiss()).catch(() => undefined);
+    if (loading) void this.overlays.dismissLoading(loading);
   }
 
-  /** Pushes a page of the deep-link table on the navigation that holds this page; nothing while the page is not in the table. */
   private push(name: string, params?: Record<string, unknown>): void {
-    if (!deepLinks.some((l) => l.name === name)) return;
-    const nav = (this.host.nativeElement as HTMLElement).closest('ion-nav');
-    if (!nav) return;
-    loadPage(name)
-      .then((page) => nav.push(page, params))
-      .catch((err) => console.log(`${name} could not be opened: ${err instanceof Error ? err.message : String(err)}`));
+    void this.navigator.push(name, params);
   }
 }

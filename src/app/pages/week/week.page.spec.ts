@@ -1,10 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { CourseNameInfo } from '../../services/records';
 import { CourseWeek, ScheduleItem } from '../../services/week-model';
 import { FakePlatform, provideFakePlatform } from '../../testing/fake-platform';
-import { DeepLink, deepLinks } from '../../shell/deep-links';
-import { PAGE_LOADER } from '../login/page-overlays';
+import { FakeNavigator, provideFakeNavigator } from '../../testing/fake-navigator';
 import { WeekPage, entryKind } from './week.page';
 
 const SIXTY = 'A lecture title that runs on for exactly sixty characters!!!';
@@ -32,20 +31,21 @@ const WEEK: CourseWeek = {
 
 class Harness {
   readonly fakes = new FakePlatform();
-  readonly loaded: string[] = [];
+  readonly navigator = new FakeNavigator();
   fixture!: ComponentFixture<WeekPage>;
 
+  /** What the page asked to open. */
+  get loaded(): string[] {
+    return this.navigator.calls.map(([, name]) => name);
+  }
+
   /** Opens the page and lets Ionic's elements come up. */
-  async open(
-    online = true,
-    options: { courseInfo?: CourseNameInfo; loader?: (name: string) => Promise<unknown> } = {},
-  ): Promise<this> {
-    const loader = options.loader ?? ((name: string) => (this.loaded.push(name), Promise.reject(new Error('not built'))));
+  async open(online = true, options: { courseInfo?: CourseNameInfo } = {}): Promise<this> {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true, animated: false }),
         provideFakePlatform(this.fakes),
-        { provide: PAGE_LOADER, useValue: loader },
+        provideFakeNavigator(this.navigator),
       ],
     });
     this.fakes.network.set(online ? 'wifi' : 'none');
@@ -127,72 +127,36 @@ describe('WeekPage', () => {
   it('offline, a lecture still opens; the network coming back lets a quiz open without a new page', async () => {
     const h = await new Harness().open(false);
     const alert = vi.spyOn(TestBed.inject(AlertController), 'create');
-    const modal = vi.spyOn(TestBed.inject(ModalController), 'create');
     await h.tap(SIXTY);
     expect(alert).not.toHaveBeenCalled();
 
     h.fakes.network.set('wifi');
     await h.tap('Loop quiz');
     expect(alert).not.toHaveBeenCalled();
-    // The lecture, quiz, assignment and exam pages are not built yet: nothing opens.
-    expect(modal).not.toHaveBeenCalled();
+    expect(h.loaded).toEqual(['LecturePage', 'InstructionPage']);
 
     h.fakes.network.set('none');
     await h.tap('Loop quiz');
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
-  describe('once the pages it opens exist', () => {
-    const NAMES = ['LecturePage', 'InstructionPage', 'AssignmentPage', 'ExamsPage'];
-    class Opened {}
-    const links = deepLinks as DeepLink[];
-    let added: DeepLink[];
-    beforeEach(() => {
-      added = NAMES.filter((name) => !links.some((l) => l.name === name)).map((name) => ({
-        name,
-        segment: name.toLowerCase(),
-        directory: `pages/${name.toLowerCase()}`,
-        priority: 'low' as const,
-        defaultHistory: [],
-        load: () => Promise.resolve(Opened),
-      }));
-      links.push(...added);
-    });
-    afterEach(() => {
-      for (const link of added) links.splice(links.indexOf(link), 1);
-    });
+  it('opens each kind with its own parameters: a lecture also offline, the rest while connected', async () => {
+    const h = new Harness();
+    const info = { coursename: 'CS101', allowForums: 1, readOnly: 0 };
+    await h.open(false, { courseInfo: info });
+    const [lecture, quiz, assignment, exam] = WEEK.lectures[0].lectures;
 
-    it('opens each kind with its own parameters: a lecture also offline, the rest while connected', async () => {
-      const h = new Harness();
-      const info = { coursename: 'CS101', allowForums: 1, readOnly: 0 };
-      const opened: [string, unknown][] = [];
-      await h.open(false, {
-        courseInfo: info,
-        loader: (name) => (opened.push([name, undefined]), Promise.resolve(Opened)),
-      });
-      const nav = document.createElement('ion-nav');
-      const push = vi.fn(async () => true);
-      Object.defineProperty(nav, 'push', { value: push });
-      h.el.replaceWith(nav);
-      nav.appendChild(h.el);
-      const modal = vi.spyOn(TestBed.inject(ModalController), 'create').mockResolvedValue({ present: async () => undefined } as HTMLIonModalElement);
-      const [lecture, quiz, assignment, exam] = WEEK.lectures[0].lectures;
-
-      await h.tap(SIXTY);
-      expect(push.mock.calls).toEqual([[Opened, { lecture, courseInfo: info }]]);
-
-      h.fakes.network.set('wifi');
-      await h.tap('Loop quiz');
-      await h.tap(FIFTY);
-      await h.tap('Midterm');
-      expect(opened.map(([name]) => name)).toEqual(NAMES);
-      expect(modal.mock.calls).toEqual([[{ component: Opened, componentProps: { quiz } }]]);
-      expect(push.mock.calls.slice(1)).toEqual([
-        [Opened, { assignment }],
-        [Opened, { exam }],
-      ]);
-      nav.remove();
-    });
+    await h.tap(SIXTY);
+    h.fakes.network.set('wifi');
+    await h.tap('Loop quiz');
+    await h.tap(FIFTY);
+    await h.tap('Midterm');
+    expect(h.navigator.calls).toEqual([
+      ['push', 'LecturePage', { lecture, courseInfo: info }],
+      ['openModal', 'InstructionPage', { quiz }],
+      ['push', 'AssignmentPage', { assignment }],
+      ['push', 'ExamsPage', { exam }],
+    ]);
   });
 
   it('does nothing for an entry without any of the four ids', async () => {

@@ -1,6 +1,5 @@
-import { ChangeDetectorRef, Component, ElementRef, OnDestroy, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject, input } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButtons,
   IonContent,
@@ -12,7 +11,6 @@ import {
   IonListHeader,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { book, clipboard, document, videocam } from 'ionicons/icons';
@@ -21,8 +19,9 @@ import { DEVICE_PLATFORM } from '../../platform/device';
 import { NETWORK, isOnline, watchConnection } from '../../platform/network';
 import { CourseNameInfo } from '../../services/records';
 import { CourseWeek, ScheduleItem } from '../../services/week-model';
-import { deepLinks } from '../../shell/deep-links';
-import { PAGE_LOADER } from '../login/page-overlays';
+import { isRecord } from '../../services/server-values';
+import { Navigator } from '../../shell/navigator';
+import { OverlayService } from '../../shell/overlay.service';
 
 export type EntryKind = 'lecture' | 'quiz' | 'assignment' | 'exam';
 
@@ -35,14 +34,14 @@ const KIND_IDS: readonly [EntryKind, 'lid' | 'qid' | 'aid' | 'eid'][] = [
 
 /** An id counts when it is there and neither 0 nor the empty text. */
 export function hasId(entry: unknown, field: string): boolean {
-  if (entry === null || typeof entry !== 'object') return false;
-  const id = (entry as Record<string, unknown>)[field];
+  if (!isRecord(entry)) return false;
+  const id = entry[field];
   return id !== undefined && id !== null && id !== 0 && id !== '';
 }
 
 /** The title as text; a server may send a number or nothing. */
 export function titleOf(entry: unknown): string {
-  const title = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)['title'] : undefined;
+  const title = isRecord(entry) ? entry['title'] : undefined;
   return typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title);
 }
 
@@ -79,10 +78,8 @@ const OFFLINE_TEXT: Record<Exclude<EntryKind, 'lecture'>, string> = {
 })
 export class WeekPage implements OnDestroy {
   private readonly network = inject(NETWORK);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly loadPage = inject(PAGE_LOADER);
-  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly overlays = inject(OverlayService);
+  private readonly navigator = inject(Navigator);
   private readonly cdr = inject(ChangeDetectorRef);
 
   readonly week = input<CourseWeek | undefined>(undefined);
@@ -126,28 +123,14 @@ export class WeekPage implements OnDestroy {
   }
 
   async showAlert(message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: 'Alert', subHeader: message, buttons: ['OK'] });
-    await alert.present();
-  }
-
-  /** A page that is not built yet opens nothing. */
-  private exists(name: string): boolean {
-    return deepLinks.some((link) => link.name === name);
+    await this.overlays.showAlert('Alert', message);
   }
 
   private push(name: string, params: Record<string, unknown>): void {
-    const nav = (this.host.nativeElement as HTMLElement).closest('ion-nav');
-    if (!nav || !this.exists(name)) return;
-    this.loadPage(name)
-      .then((page) => nav.push(page, params))
-      .catch((err) => console.log(`${name} could not be opened: ${err instanceof Error ? err.message : String(err)}`));
+    void this.navigator.push(name, params);
   }
 
-  private openModal(name: string, componentProps: Record<string, unknown>): void {
-    if (!this.exists(name)) return;
-    this.loadPage(name)
-      .then((component) => this.modalCtrl.create({ component, componentProps }))
-      .then((modal) => modal.present())
-      .catch((err) => console.log(`${name} could not be opened: ${err instanceof Error ? err.message : String(err)}`));
+  private openModal(name: string, params: Record<string, unknown>): void {
+    void this.navigator.openModal(name, params);
   }
 }
