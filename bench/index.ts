@@ -15,6 +15,7 @@ const HERE = fileURLToPath(new URL('.', import.meta.url));
 const BENCHMARKS: Record<string, { file: string; takes: (arg: string) => boolean }> = {
   startup: { file: 'startup.ts', takes: () => true },
   'course-home': { file: 'course-home.ts', takes: (arg) => arg !== '--no-build' },
+  profile: { file: 'profile.ts', takes: (arg) => arg !== '--no-build' },
 };
 
 function main(): number {

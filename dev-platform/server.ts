@@ -9,6 +9,7 @@ import { courseRoutes } from './routes/courses';
 import { enrolmentRoutes } from './routes/enrolment';
 import { FILES_DIR, filesRoutes } from './routes/files';
 import { profileRoutes } from './routes/profile';
+import { profileStatsRoutes } from './routes/profile-stats';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
 import { loadSeed, normalisePath, PlatformState } from './state';
@@ -89,6 +90,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...enrolmentRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
+    ...profileStatsRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),
   ].map(compileRoute);
   const control: CompiledRoute[] = [...controlRoutes, ...accountControlRoutes(CONTROL_PREFIX)].map(compileRoute);

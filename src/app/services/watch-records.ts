@@ -172,31 +172,35 @@ export class WatchRecordSync {
 
   /**
    * Sends the records newer than the mark, with any a pull left behind, and
-   * on success moves the mark to the last row sent. Never rejects.
+   * on success moves the mark to the last row sent. Never rejects; resolves
+   * false when the records could not be read or sent. With `postEmpty`, a
+   * table that has a mark is asked about even when nothing is newer (an empty
+   * list is sent).
    */
-  async push(db: SqlDatabase, code: string): Promise<void> {
+  async push(db: SqlDatabase, code: string, options: { postEmpty?: boolean } = {}): Promise<boolean> {
     const queue = this.queueOf(db.name);
     const uid = this.http.userToken.uid;
     let selected: WatchRecord[];
     let leftBehind: WatchRecord[];
+    let marked: boolean;
     try {
-      [selected, leftBehind] = await queue.run(async () => {
+      [selected, leftBehind, marked] = await queue.run(async () => {
         const mark = rowsOf(await db.executeSql(CURRENT_MARK))[0];
         const rows = rowsOf(
           mark === undefined
             ? await db.executeSql('SELECT * FROM video_views')
             : await db.executeSql('SELECT * FROM video_views WHERE timestamp>?', [mark['timestamp']]),
         );
-        return [rows.map(recordOfRow), await readLeftBehind(this.kv, code)] as const;
+        return [rows.map(recordOfRow), await readLeftBehind(this.kv, code), mark !== undefined] as const;
       });
     } catch (err) {
       log('Reading the watch records to send failed', err);
-      return;
+      return false;
     }
     // A record kept aside by a pull whose storing then failed is also still newer than the mark.
     const extra = without(leftBehind, selected);
     const sent = [...extra, ...selected];
-    if (sent.length === 0) return;
+    if (sent.length === 0 && !(options.postEmpty && marked)) return true;
     const url = this.settings.analyticsPOSTUrl;
     try {
       if (!url) throw new Error('no course is open');
@@ -211,8 +215,9 @@ export class WatchRecordSync {
       await firstValueFrom(this.http.sendPOSTRequest(url, body));
     } catch (err) {
       log('Sending the watch records failed', err);
-      return;
+      return false;
     }
+    // The records have reached the server; a failure to mark them only means they go again.
     await queue
       .run(async () => {
         if (selected.length > 0) {
@@ -229,6 +234,61 @@ export class WatchRecordSync {
         }
       })
       .catch((err) => log('Marking the watch records sent failed', err));
+    return true;
+  }
+
+  /**
+   * Replaces the device's records of the course with the server's whole list
+   * (the manual sync). The list is fetched first; only once it has arrived are
+   * the old rows deleted (when a full pull was made on this device before)
+   * and the new mark and rows written, all in one transaction, so a failed
+   * request or write leaves the table as it was. Call it after a successful
+   * push, so that nothing written on the device is lost. Resolves whether
+   * every row is stored; never rejects.
+   */
+  async resync(db: SqlDatabase, code: string): Promise<boolean> {
+    const queue = this.queueOf(db.name);
+    const installed = installationKey(code);
+    const uid = this.http.userToken.uid;
+    let replace: boolean;
+    let reply: unknown;
+    try {
+      replace = (await this.kv.get(installed)) !== null;
+      const url = this.settings.analyticsGETUrl;
+      if (!url) throw new Error('no course is open');
+      reply = await firstValueFrom(this.http.sendGETRequest<unknown>(`${url}?install=new`));
+    } catch (err) {
+      log('Fetching the watch records failed', err);
+      return false;
+    }
+    if (!Array.isArray(reply)) {
+      log('The watch-record reply was not a list; nothing stored.');
+      return false;
+    }
+    const records = reply.map(watchRecordOf);
+    if (records.some((r) => r === null)) {
+      log('The watch-record reply holds entries without a usable time; nothing stored.');
+      return false;
+    }
+    try {
+      await queue.run(async () => {
+        const rows = records as WatchRecord[];
+        await db.transaction([
+          ...(replace ? [{ sql: 'DELETE FROM video_views', params: [] }] : []),
+          ...(rows.length > 0 ? [{ sql: INSERT_PULL_MARK, params: [rows[rows.length - 1].timestamp] }] : []),
+          ...rows.map((r) => ({ sql: INSERT_WATCH_RECORD, params: FIELDS.map((f) => r[f]) })),
+        ]);
+        // What a pull kept aside has just been sent by the push before this.
+        await this.kv.remove(leftBehindKey(code));
+        // The table now holds this user's records, even when there are none.
+        await this.kv.set(ANALYTICS_UID_KEY, uid ?? null);
+        await this.kv.set(installed, true);
+      });
+    } catch (err) {
+      log('Storing the watch records failed', err);
+      return false;
+    }
+    return true;
   }
 
   private async pullOnce(db: SqlDatabase, code: string): Promise<void> {

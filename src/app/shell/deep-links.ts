@@ -44,6 +44,7 @@ export const deepLinks: readonly DeepLink[] = [
   page('RegistrationPage', 'registration', 'pages/registration', () =>
     import('../pages/registration/registration.page').then((m) => m.RegistrationPage),
   ),
+  page('SettingsPage', 'settings', 'pages/settings', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
   page('WeekPage', 'week', 'pages/week', () => import('../pages/week/week.page').then((m) => m.WeekPage)),
 ];
 

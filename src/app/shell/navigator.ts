@@ -18,6 +18,9 @@ export type PageTable = Readonly<Record<string, PageLoader | undefined>>;
 export const rootModulePages: PageTable = {
   LandingPage: () => Promise.resolve(LandingPage),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  ProfilePage: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
+  ProfileProgressWeekDetailsPage: () =>
+    import('../pages/profile/profile-progress-week-details.page').then((m) => m.ProfileProgressWeekDetailsPage),
 };
 
 /** Every page the app opens by name: the deep-linked ones and the root module's. Tests put pages of their own in its place. */
