@@ -166,9 +166,10 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
 
   const server = createServer((req, res) => {
     const started = Date.now();
-    if (log) {
-      // The path only: queries and headers may carry tokens or codes.
-      const path = (req.url ?? '/').split('?')[0];
+    // The path only: queries and headers may carry tokens or codes. The app's
+    // own files are left out, so that the platform's requests stand out.
+    const path = (req.url ?? '/').split('?')[0];
+    if (log && PLATFORM_PATH.test(normalisePath(path))) {
       res.on('close', () => {
         const outcome = res.writableFinished ? String(res.statusCode) : 'dropped';
         log(`${req.method} ${path} ${outcome} ${Date.now() - started}ms`);

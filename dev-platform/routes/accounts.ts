@@ -82,7 +82,8 @@ export function issueCode(state: PlatformState, user: UserAccount, to: string): 
     used: false,
   };
   state.codes.push(code);
-  console.log(`Stand-in platform: one-time code for ${to}: ${code.code}`);
+  // Set apart from the request lines, where a developer trying the app looks for it.
+  console.log(`\n  ******** one-time code ${code.code} for ${to} ********\n`);
   return code;
 }
 

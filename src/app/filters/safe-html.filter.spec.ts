@@ -78,7 +78,8 @@ class FrameHost {
 describe('SafeResourceUrlFilter', () => {
   it.each([
     ['https://www.youtube.com/embed/abc123?rel=0', 'https://www.youtube.com/embed/abc123?rel=0'],
-    [`${location.origin}/sites/default/files/intro.mp4`, `${location.origin}/sites/default/files/intro.mp4`],
+    // The app's own origin over http would run the framed page's scripts with the app's rights.
+    [`${location.origin}/sites/default/files/intro.html`, 'about:blank'],
     ['http://127.0.0.1:1/embed', 'about:blank'],
     ['http://[::1]:1/embed', 'about:blank'],
     ['http://example.org/embed', 'about:blank'],

@@ -1,6 +1,5 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { site } from '../../environments/site';
 
 /** Whether an address may be the source of an embedded frame. */
 export function isFrameAddressAllowed(address: string): boolean {
@@ -10,10 +9,9 @@ export function isFrameAddressAllowed(address: string): boolean {
   } catch {
     return false;
   }
-  if (url.protocol === 'https:') return true;
-  // Development builds are served with their videos by the stand-in platform
-  // over plain http; only that very origin is trusted.
-  return site.base === null && url.protocol === 'http:' && url.origin === globalThis.location?.origin;
+  // Only https, in every build: a frame from the app's own origin would run
+  // its scripts with the app's rights.
+  return url.protocol === 'https:';
 }
 
 /** An address trusted as the source of an embedded frame. */

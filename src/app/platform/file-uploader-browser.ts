@@ -1,4 +1,5 @@
 import { FileUploader, UploadReply, UploadRequest } from './file-uploader';
+import { UPLOAD_TIMEOUT_MS, withTimeout } from './native-http';
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -20,7 +21,9 @@ export class BrowserFileUploader implements FileUploader {
     const headers = Object.fromEntries(
       Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
     );
-    const reply = await this.fetchFn(request.url, { method: 'POST', headers, body: form });
-    return { status: reply.status, body: await reply.text() };
+    return withTimeout(UPLOAD_TIMEOUT_MS, async (signal) => {
+      const reply = await this.fetchFn(request.url, { method: 'POST', headers, body: form, signal });
+      return { status: reply.status, body: await reply.text() };
+    });
   }
 }

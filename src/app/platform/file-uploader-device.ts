@@ -1,5 +1,6 @@
 import { FileTransfer } from '@capacitor/file-transfer';
 import { FileUploader, UploadReply, UploadRequest } from './file-uploader';
+import { UPLOAD_TIMEOUT_MS } from './native-http';
 
 /** What the plugin's rejection carries when the server did answer. */
 function replyOf(err: unknown): UploadReply | null {
@@ -25,6 +26,8 @@ export class DeviceFileUploader implements FileUploader {
         method: 'POST',
         headers: request.headers,
         chunkedMode: false,
+        connectTimeout: UPLOAD_TIMEOUT_MS,
+        readTimeout: UPLOAD_TIMEOUT_MS,
         ...(request.mimeType ? { mimeType: request.mimeType } : {}),
       });
       return { status: Number(result.responseCode), body: result.response ?? '' };

@@ -49,6 +49,7 @@ describe('BrowserHttp', () => {
       method: 'POST',
       headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
       body: '{"uid":7,"name":"Ann"}',
+      signal: expect.any(AbortSignal),
     });
     expect(calls[1].init.headers).toEqual({ 'content-type': 'application/json; charset=utf-8' });
     expect(calls[1].init.body).toBe('{"x":[1]}');
@@ -84,5 +85,35 @@ describe('BrowserHttp', () => {
       ['uid', '7'],
       ['note', 'hi'],
     ]);
+  });
+
+  describe('a server that accepts and never answers', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** A fetch that hangs until its signal aborts, as fetch does. */
+    const hanging = (call: Call) =>
+      new Promise<Response>((_, reject) => call.init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+
+    it.each([
+      ['a JSON request', 'json' as const, 30000],
+      ['an upload', 'multipart' as const, 120000],
+    ])('%s fails as a dropped connection after %i ms, not before', async (_case, encoding, ms) => {
+      const { http } = stubFetch(hanging);
+      http.setBodyEncoding(encoding);
+      let outcome: unknown = 'pending';
+      http.send({ method: 'POST', url: 'https://example.test/api/x', headers: {}, body: { a: 1 } }).catch((err: unknown) => (outcome = err));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(NativeHttpError);
+      expect(outcome).toMatchObject({ status: NO_REPLY_STATUS });
+    });
+
+    it('a reply in time leaves no timer behind', async () => {
+      const { http } = stubFetch(async () => new Response('{}', { status: 200 }));
+      await http.send({ method: 'GET', url: 'https://example.test/api/x', headers: {} });
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

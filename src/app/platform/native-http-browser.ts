@@ -5,6 +5,8 @@ import {
   NativeHttpError,
   NativeHttpRequest,
   NativeHttpResponse,
+  timeoutFor,
+  withTimeout,
 } from './native-http';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -25,9 +27,12 @@ export class BrowserHttp implements NativeHttpClient {
   async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
     const init = requestInit(request, this.encoding);
     try {
-      const response = await this.fetchFn(request.url, init);
-      return { status: response.status, body: await response.text() };
+      return await withTimeout(timeoutFor(this.encoding), async (signal) => {
+        const response = await this.fetchFn(request.url, { ...init, signal });
+        return { status: response.status, body: await response.text() };
+      });
     } catch (err) {
+      if (err instanceof NativeHttpError) throw err;
       throw new NativeHttpError(NO_REPLY_STATUS, err instanceof Error && err.message ? err.message : 'no reply');
     }
   }

@@ -6,6 +6,8 @@ import {
   NativeHttpError,
   NativeHttpRequest,
   NativeHttpResponse,
+  timeoutFor,
+  withTimeout,
 } from './native-http';
 
 /** One part of a multipart body as the native HTTP plugin takes it. */
@@ -33,9 +35,15 @@ export class DeviceHttp implements NativeHttpClient {
   async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
     const encoding = this.encoding;
     try {
-      const response = await CapacitorHttp.request(await requestOptions(request, encoding));
+      const options = await requestOptions(request, encoding);
+      // The plugin's own time-outs, and ours in case a platform ignores them.
+      const ms = timeoutFor(encoding);
+      options.connectTimeout = ms;
+      options.readTimeout = ms;
+      const response = await withTimeout(ms, () => CapacitorHttp.request(options));
       return { status: response.status, body: asText(response.data) };
     } catch (err) {
+      if (err instanceof NativeHttpError) throw err;
       throw new NativeHttpError(NO_REPLY_STATUS, err instanceof Error && err.message ? err.message : 'no reply');
     }
   }

@@ -31,6 +31,35 @@ export interface NativeHttpClient {
 /** The client's own code when no HTTP reply was received. */
 export const NO_REPLY_STATUS = -1;
 
+/**
+ * How long a request may take before it fails as a dropped connection does,
+ * so that a server that accepts and never answers leaves no screen waiting
+ * for good. Uploads carry files and get longer.
+ */
+export const REQUEST_TIMEOUT_MS = 30000;
+export const UPLOAD_TIMEOUT_MS = 120000;
+
+export function timeoutFor(encoding: BodyEncoding): number {
+  return encoding === 'multipart' ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+}
+
+/**
+ * Runs `work` with an abort signal that fires after `ms`; a request cut off
+ * so rejects with `NativeHttpError(NO_REPLY_STATUS)`.
+ */
+export async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ms);
+  try {
+    return await work(controller.signal);
+  } catch (err) {
+    if (controller.signal.aborted) throw new NativeHttpError(NO_REPLY_STATUS, `no reply within ${ms / 1000} s`);
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export class NativeHttpError extends Error {
   constructor(
     readonly status: number,
