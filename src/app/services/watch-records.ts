@@ -281,7 +281,7 @@ export class WatchRecordSync {
         // What a pull kept aside has just been sent by the push before this.
         await this.kv.remove(leftBehindKey(code));
         // The table now holds this user's records, even when there are none.
-        await this.kv.set(ANALYTICS_UID_KEY, uid ?? null);
+        await this.kv.set(KV.analyticsUID, uid ?? null);
         await this.kv.set(installed, true);
       });
     } catch (err) {

@@ -3,13 +3,12 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, I
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { KV_STORE } from '../../platform/kv-store';
 import { NETWORK, isOnline, watchConnection } from '../../platform/network';
 import { AppService } from '../../services/app.service';
 import { HttpService } from '../../services/http.service';
-import { KV } from '../../services/kv-keys';
 import { OnlineUsersInfo } from '../../services/records';
 import { describeFailure } from '../../services/server-values';
+import { SessionService } from '../../services/session.service';
 import { Navigator } from '../../shell/navigator';
 import { LoadingHandle, OverlayService } from '../../shell/overlay.service';
 import { ShellScope } from '../../shell/shell-scope';
@@ -28,7 +27,7 @@ const SIGN_OUT_AFTER_MS = 1000;
 export class SettingsPage implements OnDestroy {
   private readonly settingsService = inject(SettingsService);
   private readonly appService = inject(AppService);
-  private readonly kv = inject(KV_STORE);
+  private readonly session = inject(SessionService);
   private readonly network = inject(NETWORK);
   private readonly navigator = inject(Navigator);
   private readonly overlays = inject(OverlayService);
@@ -119,20 +118,17 @@ export class SettingsPage implements OnDestroy {
     return this.overlays.showAlert('Alert', message);
   }
 
-  private async endSession(): Promise<void> {
-    try {
-      await this.kv.remove(KV.session);
-      await this.kv.remove(KV.isPasswordSet);
-    } catch (err) {
-      console.log(`The session could not be removed: ${describeFailure(err)}`);
-    }
-    void this.appService.setRegistered(false);
-    // The current course is cleared in the same turn, before the new shell's start-up reads it.
-    this.shell.restart().catch((err: unknown) => console.log(`The shell could not be restarted: ${describeFailure(err)}`));
-    this.dismissLoading();
-    this.kv.remove(KV.isUserRegistered).catch(() => console.log('The key "isUserRegistered" could not be removed.'));
-    this.appService.setCurrentCourse(null);
-    this.appService.removeCourseData();
+  private endSession(): Promise<void> {
+    return this.session.end({
+      passwordFlag: true,
+      userRegistered: 'remove',
+      courseData: true,
+      // The current course is already cleared, before the new shell's start-up reads it.
+      then: () => {
+        this.shell.restart().catch((err: unknown) => console.log(`The shell could not be restarted: ${describeFailure(err)}`));
+        this.dismissLoading();
+      },
+    });
   }
 
   private fail(): void {
