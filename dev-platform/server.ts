@@ -9,6 +9,8 @@ import { courseRoutes } from './routes/courses';
 import { enrolmentRoutes } from './routes/enrolment';
 import { FILES_DIR, filesRoutes } from './routes/files';
 import { profileRoutes } from './routes/profile';
+import { liveControlRoutes, registerSignedInUsers } from './routes/live';
+import { prosodyInstalled, startProsody } from './prosody';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
 import { loadSeed, normalisePath, PlatformState } from './state';
@@ -36,6 +38,8 @@ export interface PlatformServerOptions {
   filesDir?: string;
   /** One line per finished request (method, path, status, time): never headers, query or body. */
   log?: (line: string) => void;
+  /** Runs Prosody for the live channel, when it is installed; its WebSocket is reached through "ws/". */
+  live?: boolean;
 }
 
 export interface PlatformServer {
@@ -91,8 +95,14 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...profileRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),
   ].map(compileRoute);
-  const control: CompiledRoute[] = [...controlRoutes, ...accountControlRoutes(CONTROL_PREFIX)].map(compileRoute);
   const log = options.log;
+  const live = options.live && prosodyInstalled() ? await startProsody(host, log) : null;
+  registerSignedInUsers(state, live);
+  const control: CompiledRoute[] = [
+    ...controlRoutes,
+    ...accountControlRoutes(CONTROL_PREFIX),
+    ...liveControlRoutes(CONTROL_PREFIX, live),
+  ].map(compileRoute);
 
   function findRoute(routes: CompiledRoute[], method: string, path: string) {
     const wanted = method === 'HEAD' ? 'GET' : method;
@@ -179,6 +189,12 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     });
   });
 
+  server.on('upgrade', (req, socket, head) => {
+    const path = normalisePath(new URL(req.url ?? '/', 'http://placeholder').pathname);
+    if (live && (path === 'ws' || path === 'ws/')) live.proxy(req, socket, head);
+    else socket.destroy();
+  });
+
   function port(): number {
     return (server.address() as AddressInfo).port;
   }
@@ -198,6 +214,6 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
       new Promise<void>((done, fail) => {
         server.close((error) => (error ? fail(error) : done()));
         server.closeAllConnections();
-      }),
+      }).finally(() => live?.close()),
   };
 }

@@ -7,6 +7,7 @@ import { AppService } from './app.service';
 import { AppSettings } from './app-settings';
 import { COURSE_TABLE_STATEMENTS } from './course-database';
 import { HttpService } from './http.service';
+import { SessionService } from './session.service';
 import { XmppService, isServerSide, parse } from './xmpp.service';
 
 const xml = (text: string) => new DOMParser().parseFromString(text, 'text/xml').documentElement;
@@ -203,7 +204,7 @@ describe('XmppService connecting', () => {
     expect(s.app.isConnectionAvailble).toBe(true);
   });
 
-  it('disconnect() ends the channel and removes its handlers; a sign-out does the same', async () => {
+  it('disconnect() ends the channel and removes its handlers; any end of the session does the same', async () => {
     const s = await setUp();
     const connection = await connected(s);
     s.xmpp.disconnect();
@@ -212,7 +213,7 @@ describe('XmppService connecting', () => {
     expect(s.xmpp.connection).toBeNull();
 
     const again = await connected(s);
-    s.events.publish('loggedout');
+    await TestBed.inject(SessionService).end({});
     expect(again.disconnects).toBe(1);
     expect(again.handlerNames).toEqual([]);
   });

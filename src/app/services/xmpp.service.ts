@@ -9,6 +9,7 @@ import { AppService } from './app.service';
 import { AppSettings } from './app-settings';
 import { refusedCourseCode, safeCourseCode } from './course-gate';
 import { HttpService } from './http.service';
+import { SessionService } from './session.service';
 import { courseKey } from './kv-keys';
 import { describeFailure, isRecord, listOf } from './server-values';
 
@@ -139,6 +140,7 @@ export class XmppService {
   private readonly kv = inject(KV_STORE);
   private readonly events = inject(AppEvents);
   private readonly network = inject(NETWORK);
+  private readonly session = inject(SessionService);
 
   connection: XmppConnection | null = null;
   isConnectionLost = false;
@@ -151,7 +153,8 @@ export class XmppService {
   constructor() {
     this.isNetworkAvailable = isOnline(this.network.type());
     watchConnection(this.network, (online) => (online ? void this.onNetworkReturn() : this.onNetworkLoss()));
-    this.events.listen('loggedout', () => this.disconnect());
+    // Whoever ends the session, the previous user's channel stores nothing more.
+    this.session.sessionEnded.subscribe(() => this.disconnect());
   }
 
   /** The statuses of a new connection to `wsURL`, logged in as the session's `jid` with its `jsession`. */
