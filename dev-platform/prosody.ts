@@ -248,7 +248,7 @@ export async function startProsody(domain: string, log: (line: string) => void =
       );
     },
     async sessions() {
-      const { stdout } = await prosodyctl('shell', "c2s:show(nil, 'full_jid priority')");
+      const { stdout } = await prosodyctl('shell', 'c2s:show(nil, { { title = "JID"; key = "full_jid"; width = 200 }; "priority" })');
       const sessions: LiveSession[] = [];
       for (const line of stdout.split('\n')) {
         const [jid, priority] = line.split('|').map((cell) => cell.trim());

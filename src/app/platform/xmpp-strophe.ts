@@ -28,6 +28,8 @@ function statusOf(code: number): XmppStatus {
 
 /** A connection over strophe.js; this module is only ever imported dynamically. */
 export function stropheConnection(url: string): XmppConnection {
+  // Its informational lines would fill the app's only log.
+  Strophe.setLogLevel(Strophe.LogLevel.WARN);
   const connection = new Strophe.Connection(url);
   return {
     get jid() {

@@ -52,10 +52,12 @@ export const XMPP_CLIENT = new InjectionToken<XmppClient>('XMPP_CLIENT', {
 
 /** A presence stanza from the given JID with one `priority` child. */
 export function presenceWithPriority(from: string, priority: number): Element {
-  const doc = document.implementation.createDocument('jabber:client', 'presence', null);
+  const doc = document.implementation.createDocument(null, 'presence', null);
   const presence = doc.documentElement;
+  // Written out as an attribute: the client library serialises attributes only.
+  presence.setAttribute('xmlns', 'jabber:client');
   if (from) presence.setAttribute('from', from);
-  const child = doc.createElementNS('jabber:client', 'priority');
+  const child = doc.createElement('priority');
   child.textContent = String(priority);
   presence.appendChild(child);
   return presence;
