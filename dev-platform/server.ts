@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { compileRoute, sendError, sendText, type CompiledRoute, type RouteContext } from './http';
 import { accountControlRoutes, accountRoutes } from './routes/accounts';
+import { announcementControlRoutes, announcementRoutes } from './routes/announcements';
+import { chatControlRoutes, chatRoutes } from './routes/chat';
 import { catalogueRoutes } from './routes/catalogue';
 import { CONTROL_PREFIX, controlRoutes } from './routes/control';
 import { courseRoutes } from './routes/courses';
@@ -91,6 +93,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...courseRoutes,
     ...accountRoutes,
     ...enrolmentRoutes,
+    ...announcementRoutes,
+    ...chatRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),
@@ -102,6 +106,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...controlRoutes,
     ...accountControlRoutes(CONTROL_PREFIX),
     ...liveControlRoutes(CONTROL_PREFIX, live),
+    ...announcementControlRoutes(CONTROL_PREFIX),
+    ...chatControlRoutes(CONTROL_PREFIX),
   ].map(compileRoute);
 
   function findRoute(routes: CompiledRoute[], method: string, path: string) {

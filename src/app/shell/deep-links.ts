@@ -25,6 +25,9 @@ const page = (name: string, segment: string, directory: string, load: () => Prom
 });
 
 export const deepLinks: readonly DeepLink[] = [
+  page('AnnouncementsPage', 'announcements', 'pages/announcements', () =>
+    import('../pages/announcements/announcements.page').then((m) => m.AnnouncementsPage),
+  ),
   page('CourseListPage', 'course-list', 'pages/course-list', () =>
     import('../pages/course-list/course-list.page').then((m) => m.CourseListPage),
   ),
