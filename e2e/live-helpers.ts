@@ -123,3 +123,28 @@ export async function headlineFromUser(
   );
   await context.close();
 }
+
+/**
+ * A second signed-in device: a new browser context whose store already holds
+ * a fresh session of the account, as after an earlier sign-in.
+ */
+export async function signedInDevice(
+  browser: Browser,
+  siteUrl: string,
+  control: { createSession(uid: number): Promise<{ uid: number; token: string }> },
+  account: { uid: number; username: string; firstname: string; role: string; jid: string; jsession: string },
+): Promise<Page> {
+  const { token } = await control.createSession(account.uid);
+  const context = await browser.newContext({ baseURL: siteUrl });
+  const session = { uid: account.uid, token, role: account.role, username: account.username, jid: account.jid, jsession: account.jsession, firstname: account.firstname };
+  await context.addInitScript((record) => {
+    if (localStorage.getItem('CapacitorStorage.session') !== null) return;
+    localStorage.setItem('CapacitorStorage.session', JSON.stringify(JSON.stringify(record)));
+    localStorage.setItem('CapacitorStorage.isRegistered', 'true');
+    localStorage.setItem('CapacitorStorage.isBlankPageFixed', 'true');
+  }, session);
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.locator('ion-button.more')).toBeVisible();
+  return page;
+}

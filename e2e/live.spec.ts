@@ -9,6 +9,8 @@ import {
   liveControl,
   prosodySessions,
   courseTitle,
+  openMenuEntry,
+  signedInDevice,
 } from './live-helpers';
 
 const DANIEL_JID = 'daniel.okafor';
@@ -78,5 +80,60 @@ test.describe('the live channel', () => {
     await active(page).locator('ion-card.course').filter({ hasText: courseTitle('MATH-201') }).click();
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Your session has expired. Please login again.');
     await expect.poll(async () => (await prosodySessions(platform.url)).filter((s) => s.jid.startsWith(`${DANIEL_JID}@`))).toEqual([]);
+  });
+});
+
+const ASHA = { uid: 42, username: 'asha.rao', firstname: 'Asha Rao', role: 'Student', jid: 'asha.rao', jsession: 'x7Kq2mPz9Lw4' };
+
+function hangouts(page: Page) {
+  return page.locator('page-hangouts.ion-page:not(.ion-page-hidden)').last();
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  const screen = hangouts(page);
+  await screen.locator('ion-textarea textarea').fill(text);
+  await screen.getByRole('button', { name: 'Send' }).click();
+}
+
+test.describe('the course chat room', () => {
+  test('two users each see the other\'s message on the left within a second, their own on the right', async ({ page, browser, platform, control }) => {
+    await signInWithPassword(page, DANIEL);
+    await accessCourse(page, 'MATH-201');
+    await openMenuEntry(page, 'Hangouts');
+    const daniel = hangouts(page);
+    await expect(daniel.locator('ion-title')).toHaveText('Hangouts');
+    await expect(daniel.locator('.message')).toHaveCount(20);
+    await expect(daniel.locator('.message.theirs .role').first()).toHaveText('Teacher');
+
+    const other = await signedInDevice(browser, platform.url, control, ASHA);
+    await accessCourse(other, 'MATH-201');
+    await openMenuEntry(other, 'Hangouts');
+    const asha = hangouts(other);
+    await expect(asha.locator('.message')).toHaveCount(20);
+
+    await say(page, 'Hello from Daniel');
+    await expect(daniel.locator('.message.mine .text').last()).toHaveText('Hello from Daniel', { timeout: 1500 });
+    await expect(asha.locator('.message.theirs .text').last()).toHaveText('Hello from Daniel', { timeout: 1500 });
+    await say(other, 'Hi Daniel');
+    await expect(daniel.locator('.message.theirs .text').last()).toHaveText('Hi Daniel', { timeout: 1500 });
+    await expect(asha.locator('.message.mine .text').last()).toHaveText('Hi Daniel', { timeout: 1500 });
+    await expect(asha.locator('ion-textarea textarea')).toHaveValue('');
+    await other.context().close();
+  });
+
+  test('reaching the top loads the page before the oldest message shown', async ({ page, control }) => {
+    await signInWithPassword(page, DANIEL);
+    await accessCourse(page, 'MATH-201');
+    await openMenuEntry(page, 'Hangouts');
+    const screen = hangouts(page);
+    await expect(screen.locator('.message')).toHaveCount(20);
+    const oldest = await screen.locator('.message .text').first().textContent();
+    await screen.locator('ion-content').evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await expect(screen.locator('.message')).toHaveCount(40);
+    const older = await control.requests({ path: 'api/MATH-201/chat/*', method: 'GET' });
+    expect(older.map((r) => r.path).filter((p) => !p.endsWith('/1'))).toHaveLength(1);
+    // The view stays at the message that was first.
+    await expect(screen.locator('.message .text').nth(20)).toHaveText(oldest!);
+    await expect(screen.locator('.message .text').nth(20)).toBeInViewport();
   });
 });
