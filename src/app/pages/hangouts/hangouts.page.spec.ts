@@ -101,6 +101,13 @@ describe('markAndSort', () => {
     ]);
   });
 
+  it('sorts 10,000 messages of one reply', () => {
+    const reply = Array.from({ length: 10_000 }, (_, i) => msg((i * 7919) % 10_000, i % 2 ? 42 : 7));
+    const list = markAndSort(reply, '42');
+    expect(list).toHaveLength(10_000);
+    expect(list.every((m, i) => i === 0 || Number(list[i - 1].timestamp) <= Number(m.timestamp))).toBe(true);
+  });
+
   it('refuses a reply that is not a list', () => {
     expect(() => markAndSort({ messages: [] }, '42')).toThrow();
   });
