@@ -5,7 +5,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${process.env['PORT']}".`);
   }
-  const server = await createPlatformServer({ port, log: (line) => console.log(line) });
+  const server = await createPlatformServer({ port, log: (line) => console.log(line), live: true });
   console.log(`Larkvale stand-in platform: open ${server.url}`);
   const stop = () => {
     server.close().then(() => process.exit(0), () => process.exit(1));

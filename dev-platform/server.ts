@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { compileRoute, sendError, sendText, type CompiledRoute, type RouteContext } from './http';
 import { accountControlRoutes, accountRoutes } from './routes/accounts';
+import { announcementControlRoutes, announcementRoutes } from './routes/announcements';
+import { chatControlRoutes, chatRoutes } from './routes/chat';
 import { catalogueRoutes } from './routes/catalogue';
 import { CONTROL_PREFIX, controlRoutes } from './routes/control';
 import { courseRoutes } from './routes/courses';
@@ -10,6 +12,8 @@ import { enrolmentRoutes } from './routes/enrolment';
 import { FILES_DIR, filesRoutes } from './routes/files';
 import { profileRoutes } from './routes/profile';
 import { profileStatsRoutes } from './routes/profile-stats';
+import { liveControlRoutes, registerSignedInUsers } from './routes/live';
+import { prosodyInstalled, startProsody } from './prosody';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
 import { loadSeed, normalisePath, PlatformState } from './state';
@@ -37,6 +41,8 @@ export interface PlatformServerOptions {
   filesDir?: string;
   /** One line per finished request (method, path, status, time): never headers, query or body. */
   log?: (line: string) => void;
+  /** Runs Prosody for the live channel, when it is installed; its WebSocket is reached through "ws/". */
+  live?: boolean;
 }
 
 export interface PlatformServer {
@@ -88,13 +94,23 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...courseRoutes,
     ...accountRoutes,
     ...enrolmentRoutes,
+    ...announcementRoutes,
+    ...chatRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...profileStatsRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),
   ].map(compileRoute);
-  const control: CompiledRoute[] = [...controlRoutes, ...accountControlRoutes(CONTROL_PREFIX)].map(compileRoute);
   const log = options.log;
+  const live = options.live && prosodyInstalled() ? await startProsody(host, log) : null;
+  registerSignedInUsers(state, live);
+  const control: CompiledRoute[] = [
+    ...controlRoutes,
+    ...accountControlRoutes(CONTROL_PREFIX),
+    ...liveControlRoutes(CONTROL_PREFIX, live),
+    ...announcementControlRoutes(CONTROL_PREFIX),
+    ...chatControlRoutes(CONTROL_PREFIX),
+  ].map(compileRoute);
 
   function findRoute(routes: CompiledRoute[], method: string, path: string) {
     const wanted = method === 'HEAD' ? 'GET' : method;
@@ -182,6 +198,12 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     });
   });
 
+  server.on('upgrade', (req, socket, head) => {
+    const path = normalisePath(new URL(req.url ?? '/', 'http://placeholder').pathname);
+    if (live && (path === 'ws' || path === 'ws/')) live.proxy(req, socket, head);
+    else socket.destroy();
+  });
+
   function port(): number {
     return (server.address() as AddressInfo).port;
   }
@@ -201,6 +223,6 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
       new Promise<void>((done, fail) => {
         server.close((error) => (error ? fail(error) : done()));
         server.closeAllConnections();
-      }),
+      }).finally(() => live?.close()),
   };
 }

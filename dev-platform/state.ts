@@ -43,6 +43,8 @@ export class PlatformState {
   failRules: FailRule[] = [];
   /** What a route area keeps of its own (by area name); dropped at every reset, and rebuilt by the area. */
   readonly areaState = new Map<string, unknown>();
+  /** Called with the user of each new session (the live channel registers its XMPP login). */
+  readonly sessionStarted: ((user: UserAccount) => void)[] = [];
   private clockOffsetMs = 0;
   private frozenAtMs: number | null = null;
 
@@ -101,6 +103,8 @@ export class PlatformState {
   createSession(uid: number): SessionEntry {
     const session = { uid, token: randomBytes(16).toString('hex') };
     this.sessions.push(session);
+    const user = this.findUser(uid);
+    if (user) for (const started of this.sessionStarted) started(user);
     return session;
   }
 

@@ -30,7 +30,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   platform: [
     // eslint-disable-next-line no-empty-pattern -- the runner reads fixture names from this pattern
     async ({}, use) => {
-      const platform = await createPlatformServer({ port: 0, appDir: APP_DIR });
+      const platform = await createPlatformServer({ port: 0, appDir: APP_DIR, live: true });
       await use(platform);
       await platform.close();
     },

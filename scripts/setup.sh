@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the app and its tests need and is missing: the npm packages
-# of package-lock.json and, with --browser, Debian's chromium.
+# of package-lock.json and, with --browser, Debian's chromium and the XMPP
+# server prosody for the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -26,5 +27,8 @@ apt_install() {
 if [ "${1:-}" = "--browser" ]; then
   if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
     apt_install chromium
+  fi
+  if ! command -v prosody >/dev/null 2>&1; then
+    apt_install prosody
   fi
 fi

@@ -25,6 +25,9 @@ const page = (name: string, segment: string, directory: string, load: () => Prom
 });
 
 export const deepLinks: readonly DeepLink[] = [
+  page('AnnouncementsPage', 'announcements', 'pages/announcements', () =>
+    import('../pages/announcements/announcements.page').then((m) => m.AnnouncementsPage),
+  ),
   page('CourseListPage', 'course-list', 'pages/course-list', () =>
     import('../pages/course-list/course-list.page').then((m) => m.CourseListPage),
   ),
@@ -32,6 +35,7 @@ export const deepLinks: readonly DeepLink[] = [
   page('EditProfilePage', 'edit-profile', 'pages/edit-profile', () =>
     import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
   ),
+  page('HangoutsPage', 'hangouts', 'pages/hangouts', () => import('../pages/hangouts/hangouts.page').then((m) => m.HangoutsPage)),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
     import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),
