@@ -44,6 +44,13 @@ export const deepLinks: readonly DeepLink[] = [
   page('RegistrationPage', 'registration', 'pages/registration', () =>
     import('../pages/registration/registration.page').then((m) => m.RegistrationPage),
   ),
+  page('SurveyInstructionsPage', 'survey-instructions', 'pages/survey-instructions', () =>
+    import('../pages/survey-instructions/survey-instructions.page').then((m) => m.SurveyInstructionsPage),
+  ),
+  page('SurveyQuestionsPage', 'survey-questions', 'pages/survey-questions', () =>
+    import('../pages/survey-questions/survey-questions.page').then((m) => m.SurveyQuestionsPage),
+  ),
+  page('SurveysPage', 'surveys', 'pages/surveys', () => import('../pages/surveys/surveys.page').then((m) => m.SurveysPage)),
   page('WeekPage', 'week', 'pages/week', () => import('../pages/week/week.page').then((m) => m.WeekPage)),
 ];
 
