@@ -11,6 +11,7 @@ import { FILES_DIR, filesRoutes } from './routes/files';
 import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
+import { surveyRoutes } from './routes/surveys';
 import { loadSeed, normalisePath, PlatformState } from './state';
 import { serveApp } from './static';
 import type { FailRule, Seed } from './types';
@@ -87,6 +88,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...courseRoutes,
     ...accountRoutes,
     ...enrolmentRoutes,
+    ...surveyRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),
