@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideCamera } from './platform/camera-provide';
 import { provideFileUploader } from './platform/file-uploader-provide';
 import { provideFileSystem } from './platform/filesystem-provide';
+import { provideLinkOpener } from './platform/link-opener-provide';
 import { providePlatform } from './platform/provide-platform';
 import { providePush } from './platform/push-provide';
 
@@ -17,5 +18,6 @@ export const appConfig: ApplicationConfig = {
     provideCamera(),
     provideFileUploader(),
     provideFileSystem(),
+    provideLinkOpener(),
   ],
 };

@@ -25,6 +25,9 @@ const page = (name: string, segment: string, directory: string, load: () => Prom
 });
 
 export const deepLinks: readonly DeepLink[] = [
+  page('AssignmentPage', 'assignment', 'pages/assignment', () =>
+    import('../pages/assignment/assignment.page').then((m) => m.AssignmentPage),
+  ),
   page('CourseListPage', 'course-list', 'pages/course-list', () =>
     import('../pages/course-list/course-list.page').then((m) => m.CourseListPage),
   ),
@@ -32,6 +35,7 @@ export const deepLinks: readonly DeepLink[] = [
   page('EditProfilePage', 'edit-profile', 'pages/edit-profile', () =>
     import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
   ),
+  page('ExamsPage', 'exams', 'pages/exams', () => import('../pages/exams/exams.page').then((m) => m.ExamsPage)),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
     import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),

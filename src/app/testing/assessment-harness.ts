@@ -6,6 +6,7 @@ import { AppSettings } from '../services/app-settings';
 import { HttpService } from '../services/http.service';
 import { Navigator, PageParams } from '../shell/navigator';
 import { LoadingHandle, OverlayService } from '../shell/overlay.service';
+import { FakeLinkOpener, provideFakeLinkOpener } from './fake-link-opener';
 import { FakePlatform, provideFakePlatform } from './fake-platform';
 
 export const SITE = 'https://site.test/';
@@ -80,6 +81,7 @@ export class AssessmentHarness<T> {
   readonly fakes = new FakePlatform();
   readonly navigator = new FakeNavigator();
   readonly overlays = new FakeOverlays();
+  readonly links = new FakeLinkOpener();
   fixture!: ComponentFixture<T>;
 
   constructor(platform: 'android' | 'ios' = 'android') {
@@ -91,6 +93,7 @@ export class AssessmentHarness<T> {
         { provide: Navigator, useValue: this.navigator },
         { provide: OverlayService, useValue: this.overlays },
         { provide: MathTypesetter, useValue: noTypesetting },
+        provideFakeLinkOpener(this.links),
       ],
     });
     const settings = TestBed.inject(AppSettings);
@@ -119,9 +122,9 @@ export class AssessmentHarness<T> {
 
   /** Lets replies arrive and the screen follow (microtasks only: safe under fake timers). */
   async settle(): Promise<void> {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 40; i++) await Promise.resolve();
     this.fixture.detectChanges();
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 40; i++) await Promise.resolve();
     this.fixture.detectChanges();
   }
 

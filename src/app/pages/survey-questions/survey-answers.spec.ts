@@ -75,6 +75,14 @@ describe('survey answers', () => {
     expect(status).toBe('1');
   });
 
+  it('prepares 500 questions in qid order', () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({ qid: 500 - i, type: 'multichoice', multi: 0, options: [{ id: i }] }));
+    const { questions } = prepareQuestions(many, { responses: [{ qid: 250, choices: [250] }] }, same);
+    expect(questions.map((q) => q.qid)).toEqual(Array.from({ length: 500 }, (_, i) => i + 1));
+    expect(questions[249].options![0].youranswer).toBe('selected');
+    expect(questions[499].options![0].name).toBe('Q500');
+  });
+
   it('puts the site base into image addresses of the question text', () => {
     const { questions } = prepareQuestions(
       [{ qid: 1, type: 'short', question: '<img src="a.png">' }],
