@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { compileRoute, sendError, sendText, type CompiledRoute, type RouteContext } from './http';
 import { accountControlRoutes, accountRoutes } from './routes/accounts';
+import { assessmentControlRoutes, assessmentRoutes } from './routes/assessments';
 import { catalogueRoutes } from './routes/catalogue';
 import { CONTROL_PREFIX, controlRoutes } from './routes/control';
 import { courseRoutes } from './routes/courses';
@@ -89,11 +90,12 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...accountRoutes,
     ...enrolmentRoutes,
     ...surveyRoutes,
+    ...assessmentRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),
   ].map(compileRoute);
-  const control: CompiledRoute[] = [...controlRoutes, ...accountControlRoutes(CONTROL_PREFIX)].map(compileRoute);
+  const control: CompiledRoute[] = [...controlRoutes, ...accountControlRoutes(CONTROL_PREFIX), ...assessmentControlRoutes].map(compileRoute);
   const log = options.log;
 
   function findRoute(routes: CompiledRoute[], method: string, path: string) {
