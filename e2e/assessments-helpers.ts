@@ -25,10 +25,22 @@ export async function enterCourse(page: Page, code: string): Promise<void> {
   await expect(page.locator('page-home ion-list.weeks ion-item').first()).toBeVisible();
 }
 
-/** Opens a side-menu entry from the page on screen. */
+function menuOpen(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu:not([disabled])') as (Element & { isOpen(): Promise<boolean> }) | null;
+    return menu ? menu.isOpen() : false;
+  });
+}
+
+/**
+ * Opens a side-menu entry from the page on screen. The tap waits until the
+ * menu has finished opening: a menu still sliding in does not close.
+ */
 export async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await active(page).locator('ion-menu-button').click();
+  await expect.poll(() => menuOpen(page)).toBe(true);
   await page.locator('ion-menu').locator('ion-item', { hasText: entry }).click();
+  await expect.poll(() => menuOpen(page)).toBe(false);
 }
 
 /** From the course home: the week, then the entry titled `entry`. */
