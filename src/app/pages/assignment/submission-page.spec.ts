@@ -347,6 +347,8 @@ describe.each(CASES)('$label', (c) => {
     const first = h.page.presentConfirm();
     const second = h.page.submitAssignment();
     await Promise.all([first, second]);
+    // A confirmation still open when the submission went through sends nothing more.
+    await h.page.submitAssignment();
     expect(h.overlays.alerts()[0]).toBe(`confirm Confirm: ${c.kind.texts.confirm} [Cancel|Submit]`);
     expect(submits()).toEqual([{ status: 1 }]);
     expect(h.page.assignmentUploadedFiles).toEqual([{ fid: 7, fileName: 'draft.pdf', fileURL: 'x/7' }]);

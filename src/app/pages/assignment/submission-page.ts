@@ -262,12 +262,12 @@ export abstract class SubmissionPage implements OnInit, OnDestroy {
   }
 
   async presentConfirm(): Promise<void> {
-    if (this.submitting) return;
+    if (this.submitting || this.hasBeenSubmitted) return;
     if (await this.overlay.confirm('Confirm', this.kind.texts.confirm, 'Cancel', 'Submit')) await this.submitAssignment();
   }
 
   async submitAssignment(): Promise<void> {
-    if (this.submitting) return;
+    if (this.submitting || this.hasBeenSubmitted) return;
     this.submitting = true;
     try {
       const reply = await firstValueFrom(this.service.submitAssignment());

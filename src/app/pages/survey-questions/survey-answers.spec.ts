@@ -100,6 +100,7 @@ describe('survey answers', () => {
     recordChoice(answers, radio, { id: 4, type: 'radio' });
     recordChoice(answers, boxes, { id: 6, type: 'checkbox' });
     recordChoice(answers, boxes, { id: 5, type: 'checkbox' });
+    expect(recordChoice(answers, boxes, { type: 'checkbox', value: 'no id' })).toBe(false);
     expect(answers).toEqual([
       { qid: '2', choices: [6] },
       { qid: 1, choices: [4] },

@@ -6,7 +6,7 @@ import {
   SurveyResponse,
   SurveyResponsesBody,
 } from '../../services/assessment-records';
-import { idsEqual, isRecord, listOf, numericValue, textOf } from '../../services/server-values';
+import { idsEqual, isAbsent, isRecord, listOf, numericValue, textOf } from '../../services/server-values';
 
 /** The input kind of a question: single-choice, multiple-choice, short text, or (any other type) long text. */
 export function inputKind(question: SurveyQuestion): SurveyInputKind {
@@ -85,21 +85,27 @@ export function entryOf(answers: SurveyResponse[], qid: unknown): SurveyResponse
   return undefined;
 }
 
-/** A click on an option: a radio option replaces the question's choices, a checkbox option toggles. */
-export function recordChoice(answers: SurveyResponse[], question: SurveyQuestion, option: SurveyOption): void {
+/**
+ * A click on an option: a radio option replaces the question's choices, a
+ * checkbox option toggles. An option without an id cannot be recorded:
+ * false, and nothing changes.
+ */
+export function recordChoice(answers: SurveyResponse[], question: SurveyQuestion, option: SurveyOption): boolean {
+  if (isAbsent(option.id)) return false;
   const entry = entryOf(answers, question.qid);
   if (!entry) {
     answers.push({ qid: question.qid, choices: [option.id] });
-    return;
+    return true;
   }
   if (option.type === 'radio') {
     entry.choices = [option.id];
-    return;
+    return true;
   }
   const choices = Array.isArray(entry.choices) ? entry.choices : (entry.choices = []);
   const at = choices.findIndex((c) => idsEqual(c, option.id));
   if (at >= 0) choices.splice(at, 1);
   else choices.push(option.id);
+  return true;
 }
 
 const ONLY_BLANKS = /^\s+$/;

@@ -96,8 +96,8 @@ export class SurveyQuestionsPage implements OnInit, OnDestroy {
   /** A click on an option. */
   addAnswer(event: { question: SurveyQuestion; choice: SurveyOption }): void {
     this.mergeStoredAnswers();
-    recordChoice(this.answers, event.question, event.choice);
-    this.updateCountAndSave();
+    if (recordChoice(this.answers, event.question, event.choice)) this.updateCountAndSave();
+    else console.log('An option without an id was not recorded.');
   }
 
   /** A text field lost focus; every text answer is copied in. */
