@@ -146,3 +146,38 @@ test.describe('assignments and exams', () => {
     await expect(s.locator('.uploaded ion-item')).toHaveText(['keep.txt']);
   });
 });
+
+test.describe('the stand-in assessment routes', () => {
+  test('refuse what the platform refuses: a file name with a path, a second submission, a delete after it', async ({ request, control }) => {
+    const session = await control.createSession(102);
+    const headers = { token: session.token, uid: String(session.uid) };
+    const upload = (name: string) =>
+      request.post('api/CS101/assignments/upload/403', { headers, multipart: { file: { name, mimeType: 'text/plain', buffer: Buffer.from('x') } } });
+    expect((await upload('../escape.txt')).status()).toBe(400);
+    const ok = await upload('fine.txt');
+    const { fid } = (await ok.json()) as { fid: number };
+    const status = await (await request.get('api/CS101/assignments/submissions/403', { headers })).json();
+    expect(status.submissions).toEqual([{ fid, fileName: 'fine.txt', fileURL: expect.stringMatching(new RegExp(`/sites/default/files/submissions/${fid}/fine\\.txt$`)) }]);
+    expect(await (await request.get(status.submissions[0].fileURL)).text()).toBe('x');
+    expect((await request.post('api/CS101/assignments/submit/403', { headers, data: { status: 1 } })).status()).toBe(200);
+    expect((await request.post('api/CS101/assignments/submit/403', { headers, data: { status: 1 } })).status()).toBe(400);
+    expect((await request.delete(`api/CS101/assignments/delete/${fid}`, { headers })).status()).toBe(400);
+    expect((await request.get('api/CS101/exams/501', { headers })).status()).toBe(200);
+    expect((await request.get('api/CS101/exams/999', { headers })).status()).toBe(404);
+  });
+
+  test('keep survey responses per learner and close a survey once submitted', async ({ request, control }) => {
+    const session = await control.createSession(102);
+    const headers = { token: session.token, uid: String(session.uid) };
+    const save = (status: number, responses: unknown[]) => request.post('api/CS101/survey/801', { headers, data: { status, responses } });
+    expect((await save(1, [{ qid: 99, answer: 'x' }])).status()).toBe(400);
+    expect((await save(1, [{ qid: 3, choices: [31] }])).status()).toBe(200);
+    expect((await save(2, [{ qid: 12, answer: 'Dani' }])).status()).toBe(200);
+    const { results } = await (await request.get('api/CS101/survey/801/questions', { headers })).json();
+    expect(results).toEqual({ status: 2, responses: [{ qid: 3, choices: [31] }, { qid: 12, answer: 'Dani' }] });
+    expect((await save(1, [])).status()).toBe(400);
+    const other = await control.createSession(101);
+    const list = await (await request.get('api/CS101/survey/summary', { headers: { token: other.token, uid: String(other.uid) } })).json();
+    expect(list.map((s: { submitted: number }) => s.submitted)).toEqual([0, 0, 0]);
+  });
+});
