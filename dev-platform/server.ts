@@ -5,6 +5,7 @@ import { compileRoute, sendError, sendText, type CompiledRoute, type RouteContex
 import { accountControlRoutes, accountRoutes } from './routes/accounts';
 import { announcementControlRoutes, announcementRoutes } from './routes/announcements';
 import { chatControlRoutes, chatRoutes } from './routes/chat';
+import { assessmentControlRoutes, assessmentRoutes } from './routes/assessments';
 import { catalogueRoutes } from './routes/catalogue';
 import { CONTROL_PREFIX, controlRoutes } from './routes/control';
 import { courseRoutes } from './routes/courses';
@@ -16,6 +17,7 @@ import { liveControlRoutes, registerSignedInUsers } from './routes/live';
 import { prosodyInstalled, startProsody } from './prosody';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
+import { surveyRoutes } from './routes/surveys';
 import { loadSeed, normalisePath, PlatformState } from './state';
 import { serveApp } from './static';
 import type { FailRule, Seed } from './types';
@@ -96,6 +98,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...enrolmentRoutes,
     ...announcementRoutes,
     ...chatRoutes,
+    ...surveyRoutes,
+    ...assessmentRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...profileStatsRoutes,
@@ -110,6 +114,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...liveControlRoutes(CONTROL_PREFIX, live),
     ...announcementControlRoutes(CONTROL_PREFIX),
     ...chatControlRoutes(CONTROL_PREFIX),
+    ...assessmentControlRoutes,
   ].map(compileRoute);
 
   function findRoute(routes: CompiledRoute[], method: string, path: string) {

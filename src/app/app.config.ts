@@ -6,6 +6,7 @@ import { provideFileDownloader } from './platform/file-downloader-provide';
 import { provideFileOpener } from './platform/file-opener-provide';
 import { provideFileUploader } from './platform/file-uploader-provide';
 import { provideFileSystem } from './platform/filesystem-provide';
+import { provideLinkOpener } from './platform/link-opener-provide';
 import { providePlatform } from './platform/provide-platform';
 import { providePush } from './platform/push-provide';
 
@@ -23,5 +24,6 @@ export const appConfig: ApplicationConfig = {
     provideFileDownloader(),
     provideFileOpener(),
     provideBrowserWindow(),
+    provideLinkOpener(),
   ],
 };

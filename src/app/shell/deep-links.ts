@@ -28,6 +28,9 @@ export const deepLinks: readonly DeepLink[] = [
   page('AnnouncementsPage', 'announcements', 'pages/announcements', () =>
     import('../pages/announcements/announcements.page').then((m) => m.AnnouncementsPage),
   ),
+  page('AssignmentPage', 'assignment', 'pages/assignment', () =>
+    import('../pages/assignment/assignment.page').then((m) => m.AssignmentPage),
+  ),
   page('CourseListPage', 'course-list', 'pages/course-list', () =>
     import('../pages/course-list/course-list.page').then((m) => m.CourseListPage),
   ),
@@ -35,6 +38,7 @@ export const deepLinks: readonly DeepLink[] = [
   page('EditProfilePage', 'edit-profile', 'pages/edit-profile', () =>
     import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
   ),
+  page('ExamsPage', 'exams', 'pages/exams', () => import('../pages/exams/exams.page').then((m) => m.ExamsPage)),
   page('HangoutsPage', 'hangouts', 'pages/hangouts', () => import('../pages/hangouts/hangouts.page').then((m) => m.HangoutsPage)),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
@@ -49,6 +53,13 @@ export const deepLinks: readonly DeepLink[] = [
     import('../pages/registration/registration.page').then((m) => m.RegistrationPage),
   ),
   page('SettingsPage', 'settings', 'pages/settings', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
+  page('SurveyInstructionsPage', 'survey-instructions', 'pages/survey-instructions', () =>
+    import('../pages/survey-instructions/survey-instructions.page').then((m) => m.SurveyInstructionsPage),
+  ),
+  page('SurveyQuestionsPage', 'survey-questions', 'pages/survey-questions', () =>
+    import('../pages/survey-questions/survey-questions.page').then((m) => m.SurveyQuestionsPage),
+  ),
+  page('SurveysPage', 'surveys', 'pages/surveys', () => import('../pages/surveys/surveys.page').then((m) => m.SurveysPage)),
   page('WeekPage', 'week', 'pages/week', () => import('../pages/week/week.page').then((m) => m.WeekPage)),
 ];
 
