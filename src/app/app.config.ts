@@ -1,6 +1,9 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideBrowserWindow } from './platform/browser-window-provide';
 import { provideCamera } from './platform/camera-provide';
+import { provideFileDownloader } from './platform/file-downloader-provide';
+import { provideFileOpener } from './platform/file-opener-provide';
 import { provideFileUploader } from './platform/file-uploader-provide';
 import { provideFileSystem } from './platform/filesystem-provide';
 import { providePlatform } from './platform/provide-platform';
@@ -17,5 +20,8 @@ export const appConfig: ApplicationConfig = {
     provideCamera(),
     provideFileUploader(),
     provideFileSystem(),
+    provideFileDownloader(),
+    provideFileOpener(),
+    provideBrowserWindow(),
   ],
 };
