@@ -32,6 +32,12 @@ export const deepLinks: readonly DeepLink[] = [
   page('EditProfilePage', 'edit-profile', 'pages/edit-profile', () =>
     import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
   ),
+  page('InvideoQuestionsPage', 'invideo-questions', 'pages/lecture/invideo-questions', () =>
+    import('../pages/lecture/invideo-questions/invideo-questions.page').then((m) => m.InvideoQuestionsPage),
+  ),
+  page('LectureresourcesPage', 'lectureresources', 'pages/lecture/lectureresources', () =>
+    import('../pages/lecture/lectureresources/lectureresources.page').then((m) => m.LectureresourcesPage),
+  ),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
     import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),
