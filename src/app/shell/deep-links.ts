@@ -50,6 +50,9 @@ export const deepLinks: readonly DeepLink[] = [
   page('RegistrationPage', 'registration', 'pages/registration', () =>
     import('../pages/registration/registration.page').then((m) => m.RegistrationPage),
   ),
+  page('ResourcesPage', 'resources', 'pages/resources', () =>
+    import('../pages/resources/resources.page').then((m) => m.ResourcesPage),
+  ),
   page('WeekPage', 'week', 'pages/week', () => import('../pages/week/week.page').then((m) => m.WeekPage)),
 ];
 
