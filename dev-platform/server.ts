@@ -8,7 +8,9 @@ import { CONTROL_PREFIX, controlRoutes } from './routes/control';
 import { courseRoutes } from './routes/courses';
 import { enrolmentRoutes } from './routes/enrolment';
 import { FILES_DIR, filesRoutes } from './routes/files';
+import { invideoRoutes } from './routes/invideo';
 import { profileRoutes } from './routes/profile';
+import { resourceRoutes } from './routes/resources';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
 import { loadSeed, normalisePath, PlatformState } from './state';
@@ -87,6 +89,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...courseRoutes,
     ...accountRoutes,
     ...enrolmentRoutes,
+    ...invideoRoutes,
+    ...resourceRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),
