@@ -8,6 +8,7 @@ import { provideFileUploader } from './platform/file-uploader-provide';
 import { provideFileSystem } from './platform/filesystem-provide';
 import { providePlatform } from './platform/provide-platform';
 import { providePush } from './platform/push-provide';
+import { provideDevDoor } from './shell/dev-door';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,5 +24,6 @@ export const appConfig: ApplicationConfig = {
     provideFileDownloader(),
     provideFileOpener(),
     provideBrowserWindow(),
+    provideDevDoor(),
   ],
 };
