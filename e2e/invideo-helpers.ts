@@ -51,8 +51,11 @@ export function answeredCount(page: Page): Promise<number> {
 
 /** Opens a side-menu entry of the course. */
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await active(page).locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
-  await menu.locator('ion-item').filter({ hasText: title }).click();
-  await expect(menu).not.toBeVisible();
+  await active(page).locator('ion-menu-button').click();
+  await expect(menu).toHaveClass(/show-menu/);
+  const entry = menu.locator('ion-item').filter({ hasText: title });
+  await expect(entry).toBeInViewport();
+  await entry.click();
+  await expect(menu).not.toHaveClass(/show-menu/);
 }
