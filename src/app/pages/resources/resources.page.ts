@@ -25,11 +25,12 @@ import { AppService } from '../../services/app.service';
 import { CourseFiles, RESOURCE_TYPES, mimeTypeOf } from '../../services/course-files';
 import { CourseGate } from '../../services/course-gate';
 import { HttpService } from '../../services/http.service';
-import { CourseResource, OnlineUsersInfo } from '../../services/records';
-import { describeFailure, isRecord, listOf, textOf } from '../../services/server-values';
+import { OnlineUsersInfo } from '../../services/records';
+import { describeFailure } from '../../services/server-values';
 import { LoadingHandle, OverlayService } from '../../shell/overlay.service';
 import { Navigator } from '../../shell/navigator';
 import { ShellScope } from '../../shell/shell-scope';
+import { ShownResource, cacheResourceFiles, shownResource } from './resource-list';
 import { readResources, rewriteResources } from './resources-store';
 import { ResourcesService } from './resources.service';
 
@@ -38,28 +39,6 @@ export const CACHING_DELAY_MS = 2000;
 
 export const EMPTY_TEXT = 'Instructors have not uploaded any resources yet.';
 export const ERROR_TEXT = 'An error occured while connecting to the server.';
-
-/** A resource as the page shows it: texts as texts, files as a list of records. */
-export interface ShownResource {
-  id: CourseResource['id'];
-  title: string;
-  body: string;
-  resources: { fileURL: string; fileName: string }[];
-}
-
-/** Anything the server or the table gives, as a resource the page can show. */
-export function shownResource(value: unknown): ShownResource {
-  const record = isRecord(value) ? value : {};
-  const id = record['id'];
-  return {
-    id: typeof id === 'number' || typeof id === 'string' ? id : null,
-    title: textOf(record['title']),
-    body: textOf(record['body']),
-    resources: listOf(record['resources'])
-      .filter(isRecord)
-      .map((file) => ({ fileURL: textOf(file['fileURL']), fileName: textOf(file['fileName']) })),
-  };
-}
 
 /**
  * The course's resources: from the server while connected (then stored for
@@ -217,19 +196,7 @@ export class ResourcesPage implements OnInit, OnDestroy {
   /** Fetches every file of the list shown that the resources folder does not hold yet, each on its own. */
   async downloadResources(): Promise<void> {
     if (!this.showModels) return;
-    const files = this.models.flatMap((resource) => resource.resources);
-    const ios = this.device.is('ios');
-    await Promise.all(
-      files.map(async ({ fileName, fileURL }) => {
-        const path = await this.courseFiles.pathOf(this.courseCode, 'resources', fileName);
-        if (path === null || (await this.courseFiles.isStored(path))) return;
-        try {
-          await this.courseFiles.download(ios ? fileURL.replace(/ /g, '%20') : fileURL, path);
-        } catch (err) {
-          console.log(`A resource file was not stored: ${describeFailure(err)}`);
-        }
-      }),
-    );
+    await cacheResourceFiles(this.courseFiles, this.courseCode, this.models, this.device.is('ios'));
   }
 
   async openResource(fileName: string, fileURL: string): Promise<void> {
