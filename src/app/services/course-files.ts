@@ -54,6 +54,13 @@ export function encodeAddressOnce(address: string): string {
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
+/** Whether a file name from the server may name a file; a refused one gets a console line. */
+export function safeFileName(fileName: unknown): fileName is string {
+  if (isSafeFileName(fileName)) return true;
+  console.log(`File name ${JSON.stringify(fileName) ?? String(fileName)} refused: it may not hold "/", "\\", NUL or "..", nor be empty or ".".`);
+  return false;
+}
+
 @Injectable({ providedIn: 'root' })
 export class CourseFiles {
   private readonly gate = inject(CourseGate);
@@ -68,15 +75,17 @@ export class CourseFiles {
    * course code or the name could lead outside it (refused with a console line).
    */
   async pathOf(code: unknown, folder: CourseFolder, fileName: unknown): Promise<string | null> {
-    if (!isSafeFileName(fileName)) {
-      console.log(`File name ${JSON.stringify(fileName) ?? String(fileName)} refused: it may not hold "/", "\\", NUL or "..", nor be empty or ".".`);
-      return null;
-    }
-    const dir = await this.gate.folderPath(code, folder).catch((err: unknown) => {
+    if (!safeFileName(fileName)) return null;
+    const dir = await this.folderOf(code, folder);
+    return dir === null ? null : dir + fileName;
+  }
+
+  /** The course folder's path (ending in "/"), or null for a refused code. */
+  folderOf(code: unknown, folder: CourseFolder): Promise<string | null> {
+    return this.gate.folderPath(code, folder).catch((err: unknown) => {
       console.log(`The course folder is not known: ${describeFailure(err)}`);
       return null;
     });
-    return dir === null ? null : dir + fileName;
   }
 
   /** Whether a file lies at the path; a failing test counts as no file. */

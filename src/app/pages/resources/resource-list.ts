@@ -1,4 +1,4 @@
-import { CourseFiles } from '../../services/course-files';
+import { CourseFiles, safeFileName } from '../../services/course-files';
 import { CourseResource } from '../../services/records';
 import { describeFailure, isRecord, listOf, textOf } from '../../services/server-values';
 
@@ -31,12 +31,15 @@ export function shownResource(value: unknown): ShownResource {
  * Resolves once every file has been looked at and its download has ended.
  */
 export async function cacheResourceFiles(files: CourseFiles, code: unknown, resources: readonly ShownResource[], ios: boolean): Promise<void> {
+  const folder = await files.folderOf(code, 'resources');
+  if (folder === null) return;
   await Promise.all(
     resources
       .flatMap((resource) => resource.resources)
+      .filter(({ fileName }) => safeFileName(fileName))
       .map(async ({ fileName, fileURL }) => {
-        const path = await files.pathOf(code, 'resources', fileName);
-        if (path === null || (await files.isStored(path))) return;
+        const path = folder + fileName;
+        if (await files.isStored(path)) return;
         try {
           await files.download(ios ? fileURL.replace(/ /g, '%20') : fileURL, path);
         } catch (err) {
