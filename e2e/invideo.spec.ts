@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FIXTURES_DIR } from '../dev-platform/state';
 import { expect, test } from './fixtures';
 import { topModal } from './helpers';
 import { answeredCount, enterCourse, openModal, sessionHeaders } from './invideo-helpers';
@@ -82,5 +85,40 @@ test.describe('in-video questions', () => {
     await modal.locator('ion-header ion-button.close').click();
     await expect(page.locator('page-invideo-questions')).toHaveCount(0);
     expect(await answeredCount(page)).toBe(1);
+  });
+});
+
+test.describe('the stand-in routes of lecture questions and supplements', () => {
+  const seedSessions: { uid: number; token: string }[] = JSON.parse(readFileSync(join(FIXTURES_DIR, 'sessions.json'), 'utf8'));
+  const headers = { token: seedSessions[0].token, uid: String(seedSessions[0].uid) };
+
+  test('serve the questions, take well-formed answers and announcements only, and need a session', async ({ request }) => {
+    const questions = await request.get('api/CS101/lectures/questions/1205', { headers });
+    expect((await questions.json()).map((q: { questionID: unknown; multiple: unknown }) => [q.questionID, q.multiple])).toEqual([
+      [501, 0],
+      ['502', '1'],
+    ]);
+    expect(await (await request.get('api/CS101/lectures/questions/1207', { headers })).json()).toEqual([]);
+    expect((await request.get('api/CS101/lectures/questions/1205')).status()).toBe(401);
+
+    const answer = (data: unknown) => request.post('api/CS101/lectures/1205/answers', { headers, data });
+    expect(await (await answer({ questionID: 501, answer: [''] })).json()).toEqual({ success: 1 });
+    for (const bad of [{ answer: ['a'] }, { questionID: 1, answer: 'a' }, { questionID: 1, answer: [] }, { questionID: 1, answer: [2] }]) {
+      expect((await answer(bad)).status(), JSON.stringify(bad)).toBe(400);
+    }
+    const announce = (data: unknown) => request.post('api/CS101/lectures/download/1206', { headers, data });
+    expect(await (await announce({ filename: 'while-loops.pdf' })).json()).toEqual({ success: true });
+    expect((await announce({ filename: '' })).status()).toBe(400);
+  });
+
+  test('serve the resources with absolute file addresses whose files are there', async ({ request, baseURL }) => {
+    const list = (await (await request.get('api/CS101/resources', { headers })).json()) as { resources: { fileURL: string; fileName: string }[] }[];
+    const files = list.flatMap((r) => r.resources);
+    expect(files.map((f) => f.fileName)).toEqual(['Course syllabus.pdf', 'Week 1, slides.pptx', 'Lab notes.docx', 'style-guide.pdf']);
+    for (const file of files) {
+      expect(file.fileURL.startsWith(baseURL!)).toBe(true);
+      expect((await request.get(encodeURI(file.fileURL))).status(), file.fileName).toBe(200);
+    }
+    expect(await (await request.get('api/MATH-201/resources', { headers })).json()).toEqual([]);
   });
 });
