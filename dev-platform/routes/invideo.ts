@@ -17,7 +17,7 @@ interface Question {
 }
 
 /** By course code, then lecture id. */
-const QUESTIONS: Record<string, Record<string, Question[]>> = {
+export const QUESTIONS: Record<string, Record<string, Question[]>> = {
   CS101: {
     '1205': [
       {
