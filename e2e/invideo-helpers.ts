@@ -8,7 +8,7 @@ import { active, signInWithPassword } from './helpers';
 
 declare global {
   interface Window {
-    larkvaleDev?: { openModal(name: string, params?: Record<string, unknown>): Promise<boolean>; answered: number };
+    larkvaleDev?: { openModal(name: string, params?: Record<string, unknown>): Promise<boolean>; has(name: string): boolean; answered: number };
   }
 }
 

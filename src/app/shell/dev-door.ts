@@ -6,11 +6,13 @@ import { Navigator, PageParams } from './navigator';
 /**
  * What the browser build offers on `window.larkvaleDev`, for development and
  * browser tests: opening a page of the page table as a modal, as the pages
- * that open it would, and a count of the "answered" events. The native app
- * has none of it.
+ * that open it would, whether a page is built, and a count of the "answered"
+ * events. The native app has none of it.
  */
 export interface DevDoor {
   openModal(name: string, params?: PageParams): Promise<boolean>;
+  /** Whether the page table has a page of that name. */
+  has(name: string): boolean;
   answered: number;
 }
 
@@ -26,6 +28,7 @@ export function provideDevDoor(): EnvironmentProviders {
     const navigator = inject(Navigator);
     const door: DevDoor = {
       openModal: async (name, params) => (await navigator.openModal(name, params)) !== null,
+      has: (name) => navigator.has(name),
       answered: 0,
     };
     inject(AppEvents).listen('answered', () => door.answered++);
