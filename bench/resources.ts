@@ -34,7 +34,7 @@ const CODE = 'BENCH-101';
 
 function parseRuns(argv: string[]): number {
   const i = argv.findIndex((a) => a === '--runs' || a.startsWith('--runs='));
-  if (i < 0) return 7;
+  if (i < 0) return 15;
   const value = Number(argv[i].includes('=') ? argv[i].slice('--runs='.length) : argv[i + 1]);
   if (!Number.isInteger(value) || value < 1) throw new Error('--runs needs a whole number of runs');
   return value;
