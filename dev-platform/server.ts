@@ -11,10 +11,12 @@ import { CONTROL_PREFIX, controlRoutes } from './routes/control';
 import { courseRoutes } from './routes/courses';
 import { enrolmentRoutes } from './routes/enrolment';
 import { FILES_DIR, filesRoutes } from './routes/files';
+import { invideoRoutes } from './routes/invideo';
 import { profileRoutes } from './routes/profile';
 import { profileStatsRoutes } from './routes/profile-stats';
 import { liveControlRoutes, registerSignedInUsers } from './routes/live';
 import { prosodyInstalled, startProsody } from './prosody';
+import { resourceRoutes } from './routes/resources';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
 import { surveyRoutes } from './routes/surveys';
@@ -100,6 +102,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...chatRoutes,
     ...surveyRoutes,
     ...assessmentRoutes,
+    ...invideoRoutes,
+    ...resourceRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...profileStatsRoutes,

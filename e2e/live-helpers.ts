@@ -33,9 +33,9 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
 
 /** Brings the live channel into being, as the first forum topic page does. */
 export async function createLiveChannel(page: Page): Promise<void> {
-  type Hooked = { larkvaleLive?: { create(): Promise<void> } };
-  await page.waitForFunction(() => (window as unknown as Hooked).larkvaleLive !== undefined);
-  await page.evaluate(() => (window as unknown as Hooked).larkvaleLive!.create());
+  type Hooked = { larkvaleDev?: { createLiveChannel(): Promise<void> } };
+  await page.waitForFunction(() => (window as unknown as Hooked).larkvaleDev !== undefined);
+  await page.evaluate(() => (window as unknown as Hooked).larkvaleDev!.createLiveChannel());
 }
 
 export interface ProsodySession {

@@ -9,6 +9,7 @@ import { provideFileSystem } from './platform/filesystem-provide';
 import { provideLinkOpener } from './platform/link-opener-provide';
 import { providePlatform } from './platform/provide-platform';
 import { providePush } from './platform/push-provide';
+import { provideDevDoor } from './shell/dev-door';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -25,5 +26,6 @@ export const appConfig: ApplicationConfig = {
     provideFileOpener(),
     provideBrowserWindow(),
     provideLinkOpener(),
+    provideDevDoor(),
   ],
 };

@@ -95,7 +95,7 @@ describe('AppService', () => {
         {
           lid: 21, title: 'Pushed', videoURL: 'yt9', length: '3:05', audio: 1, pdfsync: '5,60', forumID: 8,
           order: 4, week: 'Week 2', topic: 'T', hashtag: '', resumeTime: null, watched: 0,
-          fileName: 'X,Y', fileURL: 'A,B', type: 'mp4', paths: 'p.mp4', transcoded: '1',
+          fileName: '["X","Y"]', fileURL: '["A","B"]', type: 'mp4', paths: 'p.mp4', transcoded: '1',
         },
       ]);
       expect(await fakes.sqlite.rows('OTHER.db', 'SELECT * FROM Lectures')).toEqual([]);

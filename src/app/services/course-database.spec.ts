@@ -6,7 +6,9 @@ import {
   CourseTable,
   assignmentFromRow,
   assignmentRow,
+  decodeFileList,
   decodeList,
+  encodeFileList,
   encodeList,
   examFromRow,
   examRow,
@@ -118,10 +120,13 @@ describe('course database format', () => {
   describe('Lectures rows read back', () => {
     it.each([
       ['no supplements', undefined, '', '', []],
-      ['one supplement', [{ fileName: 'x.pdf', fileURL: 'https://h/x.pdf' }], 'x.pdf', 'https://h/x.pdf',
+      ['one supplement', [{ fileName: 'x.pdf', fileURL: 'https://h/x.pdf' }], '["x.pdf"]', '["https://h/x.pdf"]',
         [{ fileName: 'x.pdf', fileURL: 'https://h/x.pdf' }]],
-      ['two supplements', [{ fileName: 'x.pdf', fileURL: 'A' }, { fileName: 'y.pdf', fileURL: 'B' }], 'x.pdf,y.pdf', 'A,B',
+      ['two supplements', [{ fileName: 'x.pdf', fileURL: 'A' }, { fileName: 'y.pdf', fileURL: 'B' }], '["x.pdf","y.pdf"]', '["A","B"]',
         [{ fileName: 'x.pdf', fileURL: 'A' }, { fileName: 'y.pdf', fileURL: 'B' }]],
+      ['a comma in a name and an address', [{ fileName: 'Notes, part 1.pdf', fileURL: 'https://h/a,b.pdf' }, { fileName: 'y.pdf', fileURL: 'B' }],
+        '["Notes, part 1.pdf","y.pdf"]', '["https://h/a,b.pdf","B"]',
+        [{ fileName: 'Notes, part 1.pdf', fileURL: 'https://h/a,b.pdf' }, { fileName: 'y.pdf', fileURL: 'B' }]],
     ])('with %s', async (_, resources, fileName, fileURL, readBack) => {
       const db = await courseDb();
       await db.executeSql(insertStatement('Lectures'), lectureRow({ ...lecture, resources }));
@@ -198,15 +203,58 @@ describe('course database format', () => {
   });
 
   it.each([
-    ['files', [{ fileURL: 'A', fileName: 'a.pdf' }, { fileURL: 'B', fileName: 'b.pdf' }], 'A,B', 'a.pdf,b.pdf',
+    ['files', [{ fileURL: 'A', fileName: 'a.pdf' }, { fileURL: 'B', fileName: 'b.pdf' }], '["A","B"]', '["a.pdf","b.pdf"]',
       [{ fileURL: 'A', fileName: 'a.pdf' }, { fileURL: 'B', fileName: 'b.pdf' }]],
+    ['a name with a comma', [{ fileURL: 'A', fileName: 'Week 1, slides.pptx' }, { fileURL: 'B', fileName: 'b.pdf' }],
+      '["A","B"]', '["Week 1, slides.pptx","b.pdf"]',
+      [{ fileURL: 'A', fileName: 'Week 1, slides.pptx' }, { fileURL: 'B', fileName: 'b.pdf' }]],
     ['no files', undefined, '', '', []],
-    ['addresses without names', [{ fileURL: 'A' }], 'A', '', []],
+    ['an empty file list', [], '', '', []],
+    ['addresses without names', [{ fileURL: 'A' }], '["A"]', '[""]', [{ fileURL: 'A', fileName: '' }]],
   ])('reads a Resources row with %s back', async (_, resources, fileURL, fileName, readBack) => {
     const db = await courseDb();
     await db.executeSql(insertStatement('Resources'), resourceRow({ id: '8', title: 'R', body: '<p>b</p>', resources }));
     const [row] = await all(db, 'Resources');
     expect([row['fileURL'], row['fileName']]).toEqual([fileURL, fileName]);
     expect(resourceFromRow(row)).toEqual({ id: 8, title: 'R', body: '<p>b</p>', resources: readBack });
+  });
+
+  describe('file columns', () => {
+    it.each([
+      [[], ''],
+      [undefined, ''],
+      [['a.pdf'], '["a.pdf"]'],
+      [['Notes, part 1.pdf', 'b c.docx'], '["Notes, part 1.pdf","b c.docx"]'],
+      [['say "hi".pdf', null, 7], '["say \\"hi\\".pdf","","7"]'],
+    ])('writes %j as %j and reads it back', (list, text) => {
+      expect(encodeFileList(list as unknown[] | undefined)).toBe(text);
+      expect(decodeFileList(text)).toEqual((list ?? []).map((v) => (v === null ? '' : String(v))));
+    });
+
+    it.each([
+      ['x.pdf', ['x.pdf']],
+      ['x.pdf,y.pdf', ['x.pdf', 'y.pdf']],
+      ['[draft] notes.pdf,b.pdf', ['[draft] notes.pdf', 'b.pdf']],
+      ['[1,2]', ['[1', '2]']],
+      ['', []],
+      [null, []],
+    ])('reads the comma-joined text %j of older rows as %j', (text, list) => {
+      expect(decodeFileList(text)).toEqual(list);
+    });
+
+    it('reads Resources and Lectures rows written in the comma-joined form, paired by position', async () => {
+      const db = await courseDb();
+      await db.executeSql(insertStatement('Resources'), [1, 'Old', '', 'A,B', 'a.pdf,b.pdf']);
+      await db.executeSql(insertStatement('Resources'), [2, 'Names missing', '', 'A', '']);
+      const lectureValues = lectureRow(lecture);
+      lectureValues[13] = 'x.pdf,y.pdf';
+      lectureValues[14] = 'X,Y';
+      await db.executeSql(insertStatement('Lectures'), lectureValues);
+      const [old, missing] = (await all(db, 'Resources')).map(resourceFromRow);
+      expect(old.resources).toEqual([{ fileURL: 'A', fileName: 'a.pdf' }, { fileURL: 'B', fileName: 'b.pdf' }]);
+      expect(missing.resources).toEqual([]);
+      const [row] = await all(db, 'Lectures');
+      expect(lectureFromRow(row).resources).toEqual([{ fileName: 'x.pdf', fileURL: 'X' }, { fileName: 'y.pdf', fileURL: 'Y' }]);
+    });
   });
 });

@@ -104,6 +104,35 @@ export function decodeList(text: SqlValue | undefined): string[] {
   return String(text).split(',');
 }
 
+/**
+ * The file columns (names and addresses of a lecture's supplements or a
+ * resource's files) hold a JSON list of texts, since a name or an address may
+ * itself hold a ",". The empty list is the empty text, as in every list
+ * column. Every writer and reader of these columns goes through this pair.
+ */
+export function encodeFileList(values: readonly unknown[] | null | undefined): string {
+  if (!Array.isArray(values) || values.length === 0) return '';
+  return JSON.stringify(values.map((v) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))));
+}
+
+/**
+ * Reads a file column back: a JSON list of texts, or the comma-joined text
+ * of rows written before the JSON form, split at ",".
+ */
+export function decodeFileList(text: SqlValue | undefined): string[] {
+  if (text === null || text === undefined || text === '') return [];
+  const value = String(text);
+  if (value.startsWith('[')) {
+    try {
+      const list: unknown = JSON.parse(value);
+      if (Array.isArray(list) && list.every((e) => typeof e === 'string')) return list;
+    } catch {
+      // Not JSON: an old row whose first name starts with "[".
+    }
+  }
+  return value.split(',');
+}
+
 function field(entries: readonly unknown[] | null | undefined, name: string): unknown[] {
   if (!Array.isArray(entries)) return [];
   return entries.map((e) => (e !== null && typeof e === 'object' ? (e as Record<string, unknown>)[name] : undefined));
@@ -126,8 +155,8 @@ export function lectureRow(item: LectureRecord): SqlValue[] {
     sqlValue(item.hashtag) ?? '',
     integerOf(item.resumeTime),
     integerOf(item.watched),
-    encodeList(field(item.resources, 'fileName')),
-    encodeList(field(item.resources, 'fileURL')),
+    encodeFileList(field(item.resources, 'fileName')),
+    encodeFileList(field(item.resources, 'fileURL')),
     encodeList(field(item.videosUploaded, 'type')),
     encodeList(field(item.videosUploaded, 'path')),
     encodeList(field(item.videosUploaded, 'transcode')),
@@ -190,8 +219,8 @@ export function resourceRow(item: CourseResource): SqlValue[] {
     integerOf(item.id),
     sqlValue(item.title),
     sqlValue(item.body),
-    encodeList(field(item.resources, 'fileURL')),
-    encodeList(field(item.resources, 'fileName')),
+    encodeFileList(field(item.resources, 'fileURL')),
+    encodeFileList(field(item.resources, 'fileName')),
   ];
 }
 
@@ -221,7 +250,7 @@ export function lectureFromRow(row: SqlRow): LectureRecord {
     path: paths[i] ?? '',
     transcoded: transcoded[i] === undefined ? null : Number(transcoded[i]),
   }));
-  const urls = decodeList(row['fileURL']);
+  const urls = decodeFileList(row['fileURL']);
   return {
     lid: row['lid'] ?? null,
     title: row['title'] ?? null,
@@ -236,7 +265,7 @@ export function lectureFromRow(row: SqlRow): LectureRecord {
     hashtag: row['hashtag'] ?? null,
     resumeTime: row['resumeTime'] ?? null,
     watched: row['watched'] ?? null,
-    resources: urls.length === 0 ? [] : files(urls, decodeList(row['fileName'])),
+    resources: urls.length === 0 ? [] : files(urls, decodeFileList(row['fileName'])),
     videosUploaded,
   };
 }
@@ -266,8 +295,8 @@ export function examFromRow(row: SqlRow): ExamSummary {
 
 /** Files only when both lists hold something. */
 export function resourceFromRow(row: SqlRow): CourseResource {
-  const urls = decodeList(row['fileURL']);
-  const names = decodeList(row['fileName']);
+  const urls = decodeFileList(row['fileURL']);
+  const names = decodeFileList(row['fileName']);
   return {
     id: row['id'] ?? null,
     title: row['title'] ?? null,

@@ -40,6 +40,12 @@ export const deepLinks: readonly DeepLink[] = [
   ),
   page('ExamsPage', 'exams', 'pages/exams', () => import('../pages/exams/exams.page').then((m) => m.ExamsPage)),
   page('HangoutsPage', 'hangouts', 'pages/hangouts', () => import('../pages/hangouts/hangouts.page').then((m) => m.HangoutsPage)),
+  page('InvideoQuestionsPage', 'invideo-questions', 'pages/lecture/invideo-questions', () =>
+    import('../pages/lecture/invideo-questions/invideo-questions.page').then((m) => m.InvideoQuestionsPage),
+  ),
+  page('LectureresourcesPage', 'lectureresources', 'pages/lecture/lectureresources', () =>
+    import('../pages/lecture/lectureresources/lectureresources.page').then((m) => m.LectureresourcesPage),
+  ),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
     import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),
@@ -60,6 +66,9 @@ export const deepLinks: readonly DeepLink[] = [
     import('../pages/survey-questions/survey-questions.page').then((m) => m.SurveyQuestionsPage),
   ),
   page('SurveysPage', 'surveys', 'pages/surveys', () => import('../pages/surveys/surveys.page').then((m) => m.SurveysPage)),
+  page('ResourcesPage', 'resources', 'pages/resources', () =>
+    import('../pages/resources/resources.page').then((m) => m.ResourcesPage),
+  ),
   page('WeekPage', 'week', 'pages/week', () => import('../pages/week/week.page').then((m) => m.WeekPage)),
 ];
 
