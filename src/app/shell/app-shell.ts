@@ -38,6 +38,8 @@ import { HttpFailure, HttpService } from '../services/http.service';
 import { CourseNameInfo, CourseRecord, OnlineUsersInfo } from '../services/records';
 import { looselyEquals } from '../services/utils.service';
 import { WatchRecordSync } from '../services/watch-records';
+import { KV } from '../services/kv-keys';
+import { SessionService } from '../services/session.service';
 import { ShellScope } from './shell-scope';
 import { ShellService } from './shell.service';
 import { Navigator } from './navigator';
@@ -98,6 +100,7 @@ export class AppShell {
   private readonly courses = inject(CourseService);
   private readonly http = inject(HttpService);
   private readonly watchRecords = inject(WatchRecordSync);
+  private readonly session = inject(SessionService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly menu = inject(MenuController);
@@ -190,15 +193,15 @@ export class AppShell {
     this.http.sendPOSTRequest(`${this.settings.dataURL}user/logout`, {}).subscribe({
       next: async () => {
         try {
-          await this.kv.remove('session');
-          await this.kv.remove('isPasswordSet');
-          await this.app.setRegistered(false);
-          this.app.setCurrentCourse(null);
-          await this.kv.remove('isUserRegistered');
-          this.events.publish('loggedout');
-          void this.showAlert('Alert', 'Your session has expired. Please login again.');
-          this.app.removeCourseData();
-          await this.kv.set('isBlankPageFixed', true);
+          await this.session.end({
+            strict: true,
+            passwordFlag: true,
+            userRegistered: 'remove',
+            announce: true,
+            alert: { header: 'Alert', text: 'Your session has expired. Please login again.' },
+            courseData: true,
+          });
+          await this.kv.set(KV.isBlankPageFixed, true);
         } catch (err) {
           logFailure('clearing the expired session')(err);
         }

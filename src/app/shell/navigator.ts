@@ -4,6 +4,7 @@ import { LandingPage } from '../pages/landing/landing.page';
 import { describeFailure } from '../services/server-values';
 import { deepLinks } from './deep-links';
 import { ScopeNavigation, ShellRegistry } from './shell-scope';
+import { ShellService } from './shell.service';
 
 export type PageLoader = () => Promise<Type<unknown>>;
 
@@ -40,6 +41,7 @@ export class Navigator {
   private readonly registry = inject(ShellRegistry);
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
+  private readonly shell = inject(ShellService);
 
   /** The page of that name, or null when it is not built. */
   async resolve(name: string): Promise<Type<unknown> | null> {
@@ -60,6 +62,22 @@ export class Navigator {
   /** Makes the page the root of the live shell's navigation. */
   async setRoot(name: string, params?: PageParams): Promise<boolean> {
     return this.onStack(name, (stack, page) => stack.setRoot(page, params ?? null));
+  }
+
+  /**
+   * Pushes a new shell on the live shell's navigation (the course home's way
+   * out of an ended session); its start-up picks the mode as at a restart.
+   */
+  async pushShell(): Promise<boolean> {
+    try {
+      const stack = this.registry.live()?.navigation;
+      if (!stack) return false;
+      await stack.push(this.shell.shellComponent, null);
+      return true;
+    } catch (err) {
+      console.log(`The catalogue could not be opened: ${describeFailure(err)}`);
+      return false;
+    }
   }
 
   /** Pops the top page of the live shell's navigation. */

@@ -14,7 +14,6 @@ import {
 } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { FilterSet, RendererSet } from '../../filters';
-import { AppEvents } from '../../shell/app-events';
 import { KV_STORE } from '../../platform/kv-store';
 import { NETWORK, isOnline, watchConnection } from '../../platform/network';
 import { SQLITE } from '../../platform/sqlite';
@@ -23,6 +22,7 @@ import { COURSE_TABLES, courseDatabaseName, refusedCourseCode, safeCourseCode } 
 import { HttpFailure } from '../../services/http.service';
 import { CourseRecord } from '../../services/records';
 import { looselyEquals } from '../../services/utils.service';
+import { SessionService } from '../../services/session.service';
 import { ShellService } from '../../shell/shell.service';
 import { EnrolmentChangeReply, EnrolmentReply, EnrolmentService } from './enrolment.service';
 
@@ -82,7 +82,7 @@ export class CoursePage implements OnInit, OnDestroy {
   private readonly sqlite = inject(SQLITE);
   private readonly kv = inject(KV_STORE);
   private readonly network = inject(NETWORK);
-  private readonly events = inject(AppEvents);
+  private readonly session = inject(SessionService);
   private readonly alerts = inject(AlertController);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -240,14 +240,13 @@ export class CoursePage implements OnInit, OnDestroy {
     setTimeout(() => void this.endSession(), SESSION_END_AFTER_MS);
   }
 
-  private async endSession(): Promise<void> {
-    await this.kv.remove('session').catch(() => console.log('The key "session" could not be removed.'));
-    await this.kv.remove('isPasswordSet').catch(() => console.log('The key "isPasswordSet" could not be removed.'));
-    void this.appService.setRegistered(false);
-    this.kv.set('isUserRegistered', false).catch(() => console.log('The key "isUserRegistered" could not be stored.'));
-    this.appService.setCurrentCourse(null);
-    void this.showAlert(SESSION_EXPIRED);
-    this.events.publish('loggedout');
+  private endSession(): Promise<void> {
+    return this.session.end({
+      passwordFlag: true,
+      userRegistered: 'false',
+      alert: { header: 'Error', text: SESSION_EXPIRED },
+      announce: true,
+    });
   }
 
   private show(enrolled: boolean): void {

@@ -30,6 +30,8 @@ import { HttpFailure, HttpService } from '../../services/http.service';
 import { AssignmentSummary, CourseNameInfo, ExamSummary, LectureRecord, OnlineUsersInfo, QuizSummary } from '../../services/records';
 import { CourseWeek } from '../../services/week-model';
 import { ShellScope } from '../../shell/shell-scope';
+import { SessionService } from '../../services/session.service';
+import { Navigator } from '../../shell/navigator';
 import { ShellService } from '../../shell/shell.service';
 import { PAGE_LOADER } from '../login/page-overlays';
 import { HomeService } from './home.service';
@@ -63,6 +65,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly files = inject(FILESYSTEM);
   private readonly kv = inject(KV_STORE);
   private readonly events = inject(AppEvents);
+  private readonly session = inject(SessionService);
+  private readonly navigator = inject(Navigator);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly menu = inject(MenuController);
@@ -318,12 +322,7 @@ export class HomePage implements OnInit, OnDestroy {
   private async endSession(): Promise<void> {
     // Left beneath the new shell, this page no longer reloads: another 401 would stack one more shell.
     for (const stop of this.stopWatching.splice(0)) stop();
-    await this.appService.setRegistered(false);
-    await this.kv.remove('session').catch(() => console.log('The session could not be removed.'));
-    this.appService.setCurrentCourse(null);
-    const nav = this.nav();
-    if (!nav) return;
-    await nav.push(this.shell.shellComponent).catch((err) => console.log(`The catalogue could not be opened: ${reason(err)}`));
+    await this.session.end({ registeredFirst: true, then: () => void this.navigator.pushShell() });
   }
 
   /** The navigation that holds this page. */
