@@ -4,7 +4,7 @@ import { CATALOGUE_DATABASE, CREATE_COURSES_TABLE, INSERT_COURSE, courseRow } fr
 import { CourseService } from '../../services/course.service';
 import { CourseRecord } from '../../services/records';
 import { PAGE_LOADER } from '../login/page-overlays';
-import { SigninTestBed, clearDocument, mount, setUpSignin, until } from '../login/signin-testing';
+import { SigninTestBed, clearDocument, mount, setUpSignin, until } from '../../testing/page-harness';
 import { COURSE_LIST } from './course-list.config';
 import { COURSE_LIST_CARDS, CourseListPage } from './course-list.page';
 

@@ -3,11 +3,10 @@ import { ModalController } from '@ionic/angular';
 import { AppEvents } from '../../shell/app-events';
 import { AppSettings } from '../../services/app-settings';
 import { HttpService } from '../../services/http.service';
-import { loadPage } from '../../shell/deep-links';
 import { FakeCamera, localPicture, provideFakeCamera } from '../../testing/fake-camera';
 import { FakeFileUploader, provideFakeFileUploader } from '../../testing/fake-file-uploader';
 import {
-  SigninTestBed,
+  PageTestBed,
   TestShell,
   alerts,
   alertsShown,
@@ -16,15 +15,15 @@ import {
   loadingShown,
   loadingTexts,
   modals,
-  setUpSignin,
+  setUpPage,
   settle,
   tap,
   toasts,
   typeInto,
   until,
-} from '../login/signin-testing';
-import { PAGE_LOADER } from '../login/page-overlays';
-import { OtpPage } from '../otp/otp.page';
+  settled,
+} from '../../testing/page-harness';
+import { Navigator } from '../../shell/navigator';
 import { EditProfilePage } from './edit-profile.page';
 
 /** The session as the code check stored it for a new account. */
@@ -51,7 +50,7 @@ const emailRegistration = { type: 'email', uid: 1001, id: { email: 'new.learner@
 const phoneRegistration = { type: 'phone', uid: 1001, id: { phno: '+919800011122' }, page: 'registration' };
 
 describe('EditProfilePage', () => {
-  let bed: SigninTestBed;
+  let bed: PageTestBed;
   let camera: FakeCamera;
   let uploader: FakeFileUploader;
   let settings: AppSettings;
@@ -60,7 +59,7 @@ describe('EditProfilePage', () => {
   beforeEach(() => {
     camera = new FakeCamera();
     uploader = new FakeFileUploader();
-    bed = setUpSignin([provideFakeCamera(camera), provideFakeFileUploader(uploader)]);
+    bed = setUpPage([provideFakeCamera(camera), provideFakeFileUploader(uploader)]);
     settings = TestBed.inject(AppSettings);
     updated = 0;
     TestBed.inject(AppEvents).listen('updated-profile', () => updated++);
@@ -93,8 +92,8 @@ describe('EditProfilePage', () => {
   }
 
   async function open(params: Record<string, unknown>): Promise<HTMLIonModalElement> {
-    const modal = await TestBed.inject(ModalController).create({ component: EditProfilePage, componentProps: params });
-    await modal.present();
+    const modal = await settled(TestBed.inject(ModalController).create({ component: EditProfilePage, componentProps: params }));
+    await settled(modal.present());
     await settle();
     return modal;
   }
@@ -543,7 +542,7 @@ describe('EditProfilePage', () => {
       await press(await openSheet(page), 'Take a picture');
       expect(await alertsShown()).toEqual(['Error: Cannot take the picture.']);
       camera.willTake(new Error('camera unavailable'));
-      await (document.querySelector('ion-alert') as HTMLIonAlertElement).dismiss();
+      await settled((document.querySelector('ion-alert') as HTMLIonAlertElement).dismiss());
       await press(await openSheet(page), 'Take a picture');
       expect(await alertsShown()).toEqual(['Error: Cannot take the picture.']);
       expect(uploader.uploads).toEqual([]);
@@ -607,14 +606,11 @@ describe('the road from the code check', () => {
   afterEach(clearDocument);
 
   it('at the end of a registration the code check opens this editor through the page table', async () => {
-    const bed = setUpSignin([
-      provideFakeCamera(new FakeCamera()),
-      provideFakeFileUploader(new FakeFileUploader()),
-      { provide: PAGE_LOADER, useValue: loadPage },
-    ]);
+    const bed = setUpPage([provideFakeCamera(new FakeCamera()), provideFakeFileUploader(new FakeFileUploader())], {
+      pages: { EditProfilePage },
+    });
     bed.fakes.http.replyJson('POST', bed.url('portalapi/otp/verify'), NEW_SESSION);
-    const otp = await TestBed.inject(ModalController).create({ component: OtpPage, componentProps: emailRegistration });
-    await otp.present();
+    const otp = (await settled(TestBed.inject(Navigator).openModal('OtpPage', emailRegistration)))!;
     await settle();
     await typeInto(otp, 'otp', '123456');
     await tap(otp, 'Verify');
@@ -622,6 +618,7 @@ describe('the road from the code check', () => {
     await until(editorShown);
 
     const editor = modals()[0];
+    expect(bed.opened).toEqual(['OtpPage', 'EditProfilePage']);
     expect(editor.querySelector('page-edit-profile')).not.toBeNull();
     // The code check stored the identifier, and the editor read it back.
     expect((editor.querySelector('ion-input[name="email"]') as HTMLIonInputElement).value).toBe('new.learner@example.org');

@@ -12,7 +12,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModalToken,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -20,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { DEVICE_PLATFORM } from '../../platform/device';
 import { OnlineUsersInfo } from '../../services/records';
+import { Navigator } from '../../shell/navigator';
 
 /** Names of a list as the reply gives it; anything but a list shows no lines. */
 function names(list: unknown): string[] {
@@ -51,7 +51,7 @@ function names(list: unknown): string[] {
   ],
 })
 export class OnlineusersPage {
-  private readonly container = inject(IonModalToken, { optional: true });
+  private readonly navigator = inject(Navigator);
   readonly isIos = inject(DEVICE_PLATFORM).is('ios');
 
   readonly onlineUsers = input<OnlineUsersInfo | null | undefined>(undefined);
@@ -63,6 +63,6 @@ export class OnlineusersPage {
   }
 
   dismiss(): void {
-    this.container?.dismiss().catch((err: unknown) => console.log(`closing the online users failed: ${String(err)}`));
+    void this.navigator.closeSelf();
   }
 }

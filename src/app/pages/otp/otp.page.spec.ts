@@ -2,23 +2,23 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { AppService } from '../../services/app.service';
 import { HttpService } from '../../services/http.service';
-import { LandingPage } from '../landing/landing.page';
 import {
-  SigninTestBed,
+  PageTestBed,
   TestEditProfilePage,
   alertsShown,
   bodiesSentTo,
   clearDocument,
   loadingShown,
   modals,
-  setUpSignin,
+  setUpPage,
   settle,
   tap,
   toasts,
   typeInto,
   until,
-} from '../login/signin-testing';
-import { OtpParams } from './otp-params';
+  settled,
+} from '../../testing/page-harness';
+import { OtpParams } from '../../services/otp-params';
 import { OtpPage } from './otp.page';
 
 const SESSION = { uid: 42, token: 'tok-42', role: 'Student', username: 'asha.rao', jid: 'asha.rao', jsession: 'x7', extra: 'kept' };
@@ -29,25 +29,24 @@ const userNameSignIn: OtpParams = { type: 'email', page: 'login', uid: 42, passw
 const emailRegistration: OtpParams = { type: 'email', page: 'registration', uid: 77, id: { email: 'new@example.org' } };
 
 describe('OtpPage', () => {
-  let bed: SigninTestBed;
+  let bed: PageTestBed;
   let verify: string;
   let login: string;
 
   beforeEach(() => {
-    bed = setUpSignin();
+    bed = setUpPage();
     verify = bed.url('portalapi/otp/verify');
     login = bed.url('portalapi/appuser/login');
   });
   afterEach(() => {
-    vi.useRealTimers();
     vi.restoreAllMocks();
     clearDocument();
   });
 
   /** Opens the page as the sign-in pages do: a modal with the parameters as inputs. */
   async function open(params: OtpParams): Promise<HTMLIonModalElement> {
-    const modal = await TestBed.inject(ModalController).create({ component: OtpPage, componentProps: { ...params } });
-    await modal.present();
+    const modal = await settled(TestBed.inject(ModalController).create({ component: OtpPage, componentProps: { ...params } }));
+    await settled(modal.present());
     await settle();
     return modal;
   }
@@ -117,7 +116,7 @@ describe('OtpPage', () => {
         jsession: 'x7',
       });
       expect(TestBed.inject(AppService).isConnectionAvailble).toBe(true);
-      expect(bed.rootCalls.map((c) => c.page)).toEqual([LandingPage]);
+      expect(bed.rootCalls.map((c) => c.name)).toEqual(['LandingPage']);
       expect(loadingShown()).toBe(false);
       // Neither the typed code nor the session token reaches the console.
       expect(lines.join('\n')).not.toMatch(/123456|tok-42/);
@@ -236,7 +235,6 @@ describe('OtpPage', () => {
     ])('%s after 1500 ms, then shows the code panel under the same title', async (_case, params, body, medium) => {
       bed.fakes.http.replyJson('POST', bed.url('portalapi/appuser/request_new_password'), { anything: true });
       const page = await open(params);
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const link = [...page.querySelectorAll('a')].find((a) => a.textContent === 'Forgot password?')!;
       link.click();
       await vi.advanceTimersByTimeAsync(1499);
@@ -244,7 +242,6 @@ describe('OtpPage', () => {
       expect(document.querySelector('ion-loading')).not.toBeNull();
       await vi.advanceTimersByTimeAsync(1);
       expect(bodiesSentTo(bed.fakes, bed.url('portalapi/appuser/request_new_password'))).toEqual([body]);
-      vi.useRealTimers();
       await until(() => messages(page)[0]?.startsWith('A One Time') ?? false);
 
       expect(messages(page)).toEqual([`A One Time Verification code has been sent your ${medium}. Please enter it below.`]);
@@ -255,10 +252,8 @@ describe('OtpPage', () => {
     it('a failed request keeps the password panel', async () => {
       bed.fakes.http.reply('POST', bed.url('portalapi/appuser/request_new_password'), { noReply: true });
       const page = await open(passwordSignIn);
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       [...page.querySelectorAll('a')].find((a) => a.textContent === 'Forgot password?')!.click();
       await vi.advanceTimersByTimeAsync(1500);
-      vi.useRealTimers();
       expect(await alertsShown()).toEqual(['Error: An error occured please try again.']);
       expect(messages(page)).toEqual(['Enter your account password below.']);
       expect(loadingShown()).toBe(false);
@@ -268,10 +263,8 @@ describe('OtpPage', () => {
       bed.fakes.http.replyJson('POST', bed.url('portalapi/appuser/request_new_password'), {});
       bed.fakes.http.replyJson('POST', verify, SESSION);
       const page = await open(passwordSignIn);
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       [...page.querySelectorAll('a')].find((a) => a.textContent === 'Forgot password?')!.click();
       await vi.advanceTimersByTimeAsync(1500);
-      vi.useRealTimers();
       await until(() => messages(page)[0]?.startsWith('A One Time') ?? false);
 
       await typeInto(page, 'otp', '424242');
