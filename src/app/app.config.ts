@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideCamera } from './platform/camera-provide';
 import { provideFileUploader } from './platform/file-uploader-provide';
 import { provideFileSystem } from './platform/filesystem-provide';
-import { providePlatform } from './platform/provide-platform';
+import { ionicModeForPlatform, providePlatform } from './platform/provide-platform';
 import { providePush } from './platform/push-provide';
 
 export const appConfig: ApplicationConfig = {
@@ -11,7 +11,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // Without the set-input API, parameters given to a pushed page or a modal
     // overwrite signal inputs.
-    provideIonicAngular({ useSetInputAPI: true, statusTap: true }),
+    provideIonicAngular({ useSetInputAPI: true, statusTap: true, ...ionicModeForPlatform() }),
     providePlatform(),
     providePush(),
     provideCamera(),
