@@ -1,4 +1,4 @@
-import { CapacitorHttp, HttpOptions } from '@capacitor/core';
+import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
 import {
   BodyEncoding,
   NO_REPLY_STATUS,
@@ -26,6 +26,8 @@ interface FormDataEntry {
 export class DeviceHttp implements NativeHttpClient {
   private encoding: BodyEncoding = 'json';
 
+  constructor(private readonly plugin: { request(options: HttpOptions): Promise<HttpResponse> } = CapacitorHttp) {}
+
   setBodyEncoding(encoding: BodyEncoding): void {
     this.encoding = encoding;
   }
@@ -33,7 +35,7 @@ export class DeviceHttp implements NativeHttpClient {
   async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
     const encoding = this.encoding;
     try {
-      const response = await CapacitorHttp.request(await requestOptions(request, encoding));
+      const response = await this.plugin.request(await requestOptions(request, encoding));
       return { status: response.status, body: asText(response.data) };
     } catch (err) {
       throw new NativeHttpError(NO_REPLY_STATUS, err instanceof Error && err.message ? err.message : 'no reply');
