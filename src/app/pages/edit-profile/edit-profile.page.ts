@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -18,11 +17,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { CAMERA, LocalPicture } from '../../platform/camera';
-import { DEVICE_PLATFORM } from '../../platform/device';
 import { AppEvents } from '../../shell/app-events';
 import { UploadReply } from '../../platform/file-uploader';
 import { KV_STORE } from '../../platform/kv-store';
@@ -39,6 +35,7 @@ import { EditProfileService } from './edit-profile.service';
 import { FormValue, ProfileForm, ProfileMode, checkProfile, validateEmail } from './profile-form';
 import { AFFILIATIONS, AGE_GROUPS, COUNTRIES, GENDERS, QUALIFICATIONS } from './profile-options';
 import { UserRecord } from './user-record';
+import { ModalClose } from '../../shell/modal-close';
 
 export const PICTURE_PLACEHOLDER = 'assets/add-img.png';
 
@@ -75,13 +72,13 @@ function formValue(value: unknown): FormValue | typeof UNUSABLE {
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
   imports: [
+    ModalClose,
     FormsModule,
     IonAvatar,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonLabel,
@@ -122,7 +119,6 @@ export class EditProfilePage implements OnInit {
   readonly isPasswordSet = signal<boolean | null>(null);
 
   readonly placeholder = PICTURE_PLACEHOLDER;
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
   readonly genders = GENDERS;
   readonly ageGroups = AGE_GROUPS;
   readonly affiliations = AFFILIATIONS;
@@ -137,10 +133,6 @@ export class EditProfilePage implements OnInit {
     () => (this.isEmailAccount() && this.mode() === 'edit') || this.isPasswordSet() === true,
   );
   readonly showPasswordFields = computed(() => this.isEmailAccount() || this.isPasswordSet() === true);
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     // A new account leaves only by saving: no backdrop tap, Escape or back button closes it.

@@ -5,17 +5,13 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { DEVICE_PLATFORM } from '../../platform/device';
 import { AppEvents } from '../../shell/app-events';
 import { KV_STORE } from '../../platform/kv-store';
 import { AppService } from '../../services/app.service';
@@ -28,6 +24,7 @@ import { Navigator } from '../../shell/navigator';
 import { OverlayService } from '../../shell/overlay.service';
 import { ShellService } from '../../shell/shell.service';
 import { MoveDesktopService } from './move-desktop.service';
+import { ModalClose } from '../../shell/modal-close';
 
 /**
  * "Set Password": gives the account that has just been verified a new
@@ -37,12 +34,12 @@ import { MoveDesktopService } from './move-desktop.service';
   selector: 'page-move-desktop',
   templateUrl: './move-desktop.page.html',
   imports: [
+    ModalClose,
     FormsModule,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonList,
@@ -79,12 +76,6 @@ export class MoveDesktopPage {
   readonly uid = this.http.userToken.uid;
   password?: string;
   retypepassword?: string;
-
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
-
-  constructor() {
-    addIcons({ close });
-  }
 
   submit(): void {
     this.submitPassword();

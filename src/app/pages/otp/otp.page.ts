@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
@@ -14,10 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { DEVICE_PLATFORM } from '../../platform/device';
 import { KV_STORE } from '../../platform/kv-store';
 import { AppService } from '../../services/app.service';
 import { HttpFailure } from '../../services/http.service';
@@ -30,6 +26,7 @@ import { Navigator } from '../../shell/navigator';
 import { OverlayService } from '../../shell/overlay.service';
 import { ShellService } from '../../shell/shell.service';
 import { OtpService } from './otp.service';
+import { ModalClose } from '../../shell/modal-close';
 
 export type OtpPanel = 'phone-code' | 'email-code' | 'forgot-code' | 'password';
 
@@ -47,13 +44,13 @@ function isSessionReply(reply: unknown): reply is Record<string, unknown> {
   selector: 'page-otp',
   templateUrl: './otp.page.html',
   imports: [
+    ModalClose,
     FormsModule,
     NgTemplateOutlet,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonList,
@@ -89,7 +86,6 @@ export class OtpPage implements OnInit {
   password?: string;
   readonly forgotPassword = signal(false);
 
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
   private readonly hasPassword = computed(() => passwordIsSet(this.setPassword()));
 
   readonly title = computed(() =>
@@ -107,7 +103,6 @@ export class OtpPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ close });
     inject(DestroyRef).onDestroy(() => this.timers.forEach(clearTimeout));
   }
 
