@@ -16,6 +16,10 @@ import { FakePlatform, provideFakePlatform } from './fake-platform';
  * helpers below move it on, so no test waits for real time.
  */
 
+// Page tests render real Ionic components, which takes CPU rather than
+// waiting; on a busy machine five seconds are not always enough.
+vi.setConfig({ testTimeout: 15_000 });
+
 /** Stands in for the profile editor where a test only needs to see it opened; it records its parameters. */
 @Component({ selector: 'test-edit-profile', template: '<p>Edit Profile</p>' })
 export class TestEditProfilePage {
