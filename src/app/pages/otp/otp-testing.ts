@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { OtpParams } from '../../services/otp-params';
-import { PageTestBed, clearDocument, settle, settled, setUpPage } from '../../testing/page-harness';
+import { PageTestBed, PageTestOptions, clearDocument, settle, settled, setUpPage } from '../../testing/page-harness';
 import { OtpPage } from './otp.page';
 
 /**
@@ -26,10 +26,10 @@ export interface OtpState {
 }
 
 /** Sets up each test of the calling `describe`; the state is filled in before each test. */
-export function useOtpBed() {
+export function useOtpBed(options: PageTestOptions = {}) {
   const t = {} as OtpState;
   beforeEach(() => {
-    t.bed = setUpPage();
+    t.bed = setUpPage([], options);
     t.verify = t.bed.url('portalapi/otp/verify');
     t.login = t.bed.url('portalapi/appuser/login');
   });

@@ -10,6 +10,7 @@ import {
   tap,
   typeInto,
   until,
+  settle,
 } from '../../testing/page-harness';
 import { SESSION, emailRegistration, passwordSignIn, phoneSignIn, useOtpBed } from './otp-testing';
 
@@ -180,5 +181,21 @@ describe('OtpPage', () => {
       expect(lines.join('\n')).not.toContain('Pa55-word');
       expect(lines.join('\n')).not.toContain('tok-42');
     });
+  });
+});
+
+describe('OtpPage, when the profile editor is not built', () => {
+  const { t, open, stepsAfterOpening } = useOtpBed({ pages: { EditProfilePage: null } });
+
+  it('a verified registration code keeps the page open, with the session stored', async () => {
+    t.bed.fakes.http.replyJson('POST', t.verify, { ...SESSION, uid: '77', token: 'tok-77' });
+    const page = await open(emailRegistration);
+    await typeInto(page, 'otp', '000777');
+    await tap(page, 'Verify');
+    await until(() => !loadingShown() && stepsAfterOpening().includes('get session'));
+    await settle();
+    expect(modals()).toEqual([page]);
+    expect(TestEditProfilePage.opened).toEqual([]);
+    expect(stepsAfterOpening()).toEqual(['remove session', 'set session', 'get session']);
   });
 });
