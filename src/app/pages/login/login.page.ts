@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular';
 import { checkEmail, checkPhone, filled } from '../../services/identifier-checks';
 import { OtpParams, isAccountUid, passwordIsSet } from '../../services/otp-params';
-import { describeFailure, isRecord } from '../../services/server-values';
+import { describeFailure, idsEqual, isRecord } from '../../services/server-values';
 import { Navigator } from '../../shell/navigator';
 import { OverlayService } from '../../shell/overlay.service';
 import { LoginService } from './login.service';
@@ -94,7 +94,7 @@ export class LoginPage {
           void this.overlays.dismissLoading();
           if (!isRecord(reply)) {
             this.showAlert('An Error occured. Please try again.');
-          } else if (reply['success'] != 1) {
+          } else if (!idsEqual(reply['success'], 1)) {
             this.showAlert(NOT_FOUND[kind]);
           } else if (!isAccountUid(reply['uid'])) {
             this.showAlert('An Error occured. Please try again.');

@@ -19,7 +19,7 @@ import { HttpService } from '../../services/http.service';
 import { filled } from '../../services/identifier-checks';
 import { KV } from '../../services/kv-keys';
 import { AccountId } from '../../services/otp-params';
-import { describeFailure, isRecord } from '../../services/server-values';
+import { describeFailure, idsEqual, isRecord } from '../../services/server-values';
 import { Navigator } from '../../shell/navigator';
 import { OverlayService } from '../../shell/overlay.service';
 import { ShellService } from '../../shell/shell.service';
@@ -131,7 +131,7 @@ export class MoveDesktopPage {
 
   private async onReply(result: unknown): Promise<void> {
     await this.overlays.dismissLoading();
-    if (!isRecord(result) || result['success'] != 1) return;
+    if (!isRecord(result) || !idsEqual(result['success'], 1)) return;
     this.events.publish('PasswordSet');
     await this.dismiss();
     this.kv.set(KV.isPasswordSet, true).catch(() => console.log('The key "isPasswordSet" could not be stored.'));

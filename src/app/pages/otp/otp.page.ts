@@ -20,7 +20,7 @@ import { HttpFailure } from '../../services/http.service';
 import { filled } from '../../services/identifier-checks';
 import { KV } from '../../services/kv-keys';
 import { AccountId, isAccountUid, passwordIsSet } from '../../services/otp-params';
-import { describeFailure, isRecord, logFailure } from '../../services/server-values';
+import { describeFailure, idsEqual, isRecord, logFailure } from '../../services/server-values';
 import { SessionService } from '../../services/session.service';
 import { Navigator } from '../../shell/navigator';
 import { OverlayService } from '../../shell/overlay.service';
@@ -149,7 +149,7 @@ export class OtpPage implements OnInit {
     const password = this.password;
     this.send(() => this.service.login(this.uid(), password), {
       next: async (reply) => {
-        if (isRecord(reply) && reply['success'] == 0) {
+        if (isRecord(reply) && idsEqual(reply['success'], 0)) {
           await this.overlays.dismissLoading();
           const error = reply['error'];
           this.showAlert(error === undefined || error === null || error === '' ? 'Invalid Password.' : String(error));

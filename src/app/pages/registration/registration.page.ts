@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular';
 import { checkEmail, checkPhone, filled } from '../../services/identifier-checks';
 import { OtpParams, isAccountUid } from '../../services/otp-params';
-import { describeFailure, isRecord } from '../../services/server-values';
+import { describeFailure, idsEqual, isRecord } from '../../services/server-values';
 import { Navigator } from '../../shell/navigator';
 import { OverlayService } from '../../shell/overlay.service';
 import { RegistrationService } from './registration.service';
@@ -82,7 +82,7 @@ export class RegistrationPage {
           void this.overlays.dismissLoading();
           if (!isRecord(reply)) {
             this.showAlert('An Error occured. Please try agian.');
-          } else if (reply['success'] == 0) {
+          } else if (idsEqual(reply['success'], 0)) {
             this.showRefusal(type, reply['message']);
           } else if (!isAccountUid(reply['uid'])) {
             this.showAlert('An Error occured. Please try agian.');
