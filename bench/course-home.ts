@@ -16,7 +16,7 @@
  */
 import '@angular/compiler';
 import { EnvironmentInjector, Injector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
-import { HomeService } from '../src/app/pages/home/home.service';
+import { HomeService } from '../src/app/services/home.service';
 import { rewriteTable } from '../src/app/services/course-store';
 import { SqlDatabase, SqlValue } from '../src/app/platform/sqlite';
 import { AppSettings } from '../src/app/services/app-settings';

@@ -12,7 +12,7 @@
  */
 import '@angular/compiler';
 import { EnvironmentInjector, Injector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
-import { HomeService } from '../src/app/pages/home/home.service';
+import { HomeService } from '../src/app/services/home.service';
 import { applyWatchFigures, readWatchFigures } from '../src/app/pages/profile/watch-figures';
 import { SqlDatabase } from '../src/app/platform/sqlite';
 import { AppSettings } from '../src/app/services/app-settings';

@@ -1,45 +1,8 @@
-import type { Page } from '@playwright/test';
 import { latestCode } from '../dev-platform/accounts-control-client';
 import { CODE_LIFETIME_S } from '../dev-platform/routes/accounts';
-import type { PlatformControl } from '../dev-platform/control-client';
-import type { PlatformServer } from '../dev-platform/server';
 import { expect, test } from './fixtures';
 import { DANIEL, MEERA, expectSignedInCatalogue, startLogin, topModal, typeInto } from './helpers';
-
-interface StoredSession {
-  uid: number;
-  token: string;
-}
-
-async function storedSession(page: Page): Promise<StoredSession> {
-  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.session'));
-  expect(text, 'a stored session').not.toBeNull();
-  return JSON.parse(text!) as StoredSession;
-}
-
-/** The stored session is one the stand-in has just issued to this account. */
-async function newSession(page: Page, platform: PlatformServer, uid: number): Promise<StoredSession> {
-  const session = await storedSession(page);
-  expect(session.uid).toBe(uid);
-  expect(session.token.startsWith('seed-')).toBe(false);
-  expect(platform.state.sessions.filter((s) => s.uid === uid).map((s) => s.token)).toContain(session.token);
-  return session;
-}
-
-/** Every request the app sent to `path` carried the session's "token" and "uid" headers. */
-async function expectSentWith(control: PlatformControl, path: string, session: StoredSession): Promise<void> {
-  const sent = await control.requests({ path });
-  expect(sent.length, `requests to ${path}`).toBeGreaterThan(0);
-  for (const request of sent) {
-    expect(request.headers['token']).toBe(session.token);
-    expect(request.headers['uid']).toBe(String(session.uid));
-  }
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.locator('ion-button.more').click();
-  await page.locator('ion-popover').getByRole('button', { name: 'Logout' }).click();
-}
+import { expectSentWith, newSession, signInWithCode, signOut, signOutToGuest } from './roads';
 
 test.describe('signing in', () => {
   test('by phone number with a one-time code', async ({ page, platform, control }) => {
@@ -54,9 +17,7 @@ test.describe('signing in', () => {
     await expectSignedInCatalogue(page);
 
     const session = await newSession(page, platform, MEERA.uid);
-    await signOut(page);
-    await expect(page.locator('ion-button.register-button')).toBeVisible();
-    await expectSentWith(control, 'portalapi/user/logout', session);
+    await signOutToGuest(page, control, session);
   });
 
   test('by user name with a password', async ({ page, platform, control }) => {
@@ -70,9 +31,7 @@ test.describe('signing in', () => {
     await expectSignedInCatalogue(page);
 
     const session = await newSession(page, platform, DANIEL.uid);
-    await signOut(page);
-    await expect(page.locator('ion-button.register-button')).toBeVisible();
-    await expectSentWith(control, 'portalapi/user/logout', session);
+    await signOutToGuest(page, control, session);
   });
 
   test('a wrong code shows "Invalid OTP." and the right one then signs in', async ({ page, platform, control }) => {
@@ -96,9 +55,7 @@ test.describe('signing in', () => {
     await expectSignedInCatalogue(page);
 
     const session = await newSession(page, platform, MEERA.uid);
-    await signOut(page);
-    await expect(page.locator('ion-button.register-button')).toBeVisible();
-    await expectSentWith(control, 'portalapi/user/logout', session);
+    await signOutToGuest(page, control, session);
     // The code counted once.
     const again = await page.request.post('portalapi/otp/verify', { data: { otp: code, uid: MEERA.uid } });
     expect(await again.json()).toEqual({ status: 'invalid otp' });
@@ -134,6 +91,32 @@ test.describe('signing in', () => {
     expect(await login.json()).toMatchObject({ uid: DANIEL.uid, token: expect.any(String) });
   });
 });
+
+// The browser build acts as each phone platform for the whole road; the code
+// page's close control is the visible difference.
+for (const [platformName, close] of [
+  ['android', { text: '', icon: 1 }],
+  ['ios', { text: 'Cancel', icon: 0 }],
+] as const) {
+  test(`the sign-in road as ${platformName}`, async ({ page, platform, control }) => {
+    await page.goto(`/?platform=${platformName}`);
+    await expect(page.locator('ion-button.register-button')).toBeVisible();
+    await startLogin(page, 'number', MEERA.phno);
+    const otp = topModal(page);
+    await expect(otp.locator('ion-title')).toHaveText('Verification Code');
+    const closeControl = otp.locator('ion-header ion-button.close');
+    await expect(closeControl).toHaveText(close.text);
+    await expect(closeControl.locator('ion-icon[name="close"]')).toHaveCount(close.icon);
+    await closeControl.click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await signInWithCode(page, platform, MEERA);
+    const session = await newSession(page, platform, MEERA.uid);
+    await signOutToGuest(page, control, session);
+    // The setting held for the whole run of the tab.
+    expect(await page.evaluate(() => sessionStorage.getItem('larkvale.platform'))).toBe(platformName);
+  });
+}
 
 test('the portal sign-out ends on the catalogue with the register entry', async ({ page, platform, control }) => {
   await startLogin(page, 'username', DANIEL.username);

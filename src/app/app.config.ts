@@ -7,7 +7,7 @@ import { provideFileOpener } from './platform/file-opener-provide';
 import { provideFileUploader } from './platform/file-uploader-provide';
 import { provideFileSystem } from './platform/filesystem-provide';
 import { provideLinkOpener } from './platform/link-opener-provide';
-import { providePlatform } from './platform/provide-platform';
+import { ionicModeForPlatform, providePlatform } from './platform/provide-platform';
 import { providePush } from './platform/push-provide';
 import { provideDevDoor } from './shell/dev-door';
 
@@ -16,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // Without the set-input API, parameters given to a pushed page or a modal
     // overwrite signal inputs.
-    provideIonicAngular({ useSetInputAPI: true, statusTap: true }),
+    provideIonicAngular({ useSetInputAPI: true, statusTap: true, ...ionicModeForPlatform() }),
     providePlatform(),
     providePush(),
     provideCamera(),

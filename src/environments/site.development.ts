@@ -5,4 +5,6 @@
 export const site = {
   base: null as string | null,
   poweredByUrl: 'https://quillon.org/',
+  /** The browser build may act as Android or iOS ("?platform=android|ios"). */
+  platformSetting: true,
 };

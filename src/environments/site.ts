@@ -7,4 +7,6 @@ export const site = {
   base: 'https://larkvale.quillon.org/' as string | null,
   /** Address of the platform's web site behind the side menu's logo. */
   poweredByUrl: 'https://quillon.org/',
+  /** Whether the browser build may act as Android or iOS ("?platform=..."); never in production. */
+  platformSetting: false,
 };

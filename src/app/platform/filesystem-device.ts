@@ -1,18 +1,20 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { DirectoryExistsError, FileSystemPlatform, directoryPath, isEntryName } from './filesystem';
 
 /** The app's files on the device, through the Filesystem plugin; paths are file URIs. */
 export class DeviceFileSystem implements FileSystemPlatform {
   private data?: Promise<string>;
 
+  constructor(private readonly fs: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir'> = Filesystem) {}
+
   dataDirectory(): Promise<string> {
-    this.data ??= Filesystem.getUri({ directory: Directory.Data, path: '' }).then((r) => directoryPath(r.uri));
+    this.data ??= this.fs.getUri({ directory: Directory.Data, path: '' }).then((r) => directoryPath(r.uri));
     return this.data;
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      await Filesystem.stat({ path });
+      await this.fs.stat({ path });
       return true;
     } catch {
       return false;
@@ -24,6 +26,6 @@ export class DeviceFileSystem implements FileSystemPlatform {
     const target = directoryPath(path) + name;
     // The plugin's own failure for an existing directory differs by platform.
     if (await this.exists(target)) throw new DirectoryExistsError(target);
-    await Filesystem.mkdir({ path: target, recursive: false });
+    await this.fs.mkdir({ path: target, recursive: false });
   }
 }

@@ -1,4 +1,4 @@
-import { CapacitorHttp, HttpOptions } from '@capacitor/core';
+import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
 import {
   BodyEncoding,
   NO_REPLY_STATUS,
@@ -28,6 +28,8 @@ interface FormDataEntry {
 export class DeviceHttp implements NativeHttpClient {
   private encoding: BodyEncoding = 'json';
 
+  constructor(private readonly plugin: { request(options: HttpOptions): Promise<HttpResponse> } = CapacitorHttp) {}
+
   setBodyEncoding(encoding: BodyEncoding): void {
     this.encoding = encoding;
   }
@@ -40,7 +42,7 @@ export class DeviceHttp implements NativeHttpClient {
       const ms = timeoutFor(encoding);
       options.connectTimeout = ms;
       options.readTimeout = ms;
-      const response = await withTimeout(ms, () => CapacitorHttp.request(options));
+      const response = await withTimeout(ms, () => this.plugin.request(options));
       return { status: response.status, body: asText(response.data) };
     } catch (err) {
       if (err instanceof NativeHttpError) throw err;

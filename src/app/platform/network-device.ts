@@ -1,4 +1,4 @@
-import { ConnectionStatus, Network } from '@capacitor/network';
+import { ConnectionStatus, Network, NetworkPlugin } from '@capacitor/network';
 import { ConnectionType, NetworkState } from './network';
 
 /**
@@ -11,12 +11,14 @@ export class DeviceNetwork implements NetworkState {
   private readonly connectHandlers = new Set<() => void>();
   private readonly disconnectHandlers = new Set<() => void>();
 
+  constructor(private readonly network: Pick<NetworkPlugin, 'addListener' | 'getStatus'> = Network) {}
+
   async start(): Promise<void> {
-    await Network.addListener('networkStatusChange', (status) => this.changed(status));
+    await this.network.addListener('networkStatusChange', (status) => this.changed(status));
     try {
-      this.current = typeOf(await Network.getStatus());
+      this.current = typeOf(await this.network.getStatus());
     } catch (err) {
-      console.warn('network status could not be read', err);
+      console.warn(`The network status could not be read: ${err instanceof Error ? err.message : 'unknown failure'}`);
     }
   }
 
@@ -40,7 +42,7 @@ export class DeviceNetwork implements NetworkState {
       try {
         handler();
       } catch (err) {
-        console.error('network change handler failed', err);
+        console.error(`A network change handler failed: ${err instanceof Error ? err.message : 'unknown failure'}`);
       }
     }
   }

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { DEVICE_PLATFORM, SPLASH_SCREEN, STATUS_BAR } from './device';
-import { BrowserDevice, BrowserSplashScreen, BrowserStatusBar } from './device-browser';
+import { BrowserDevice, BrowserSplashScreen, BrowserStatusBar, emulatedPlatform } from './device-browser';
 import { NativeDevice, NativeSplashScreen, NativeStatusBar } from './device-native';
 import { KV_STORE } from './kv-store';
 import { JsonKeyValueStore } from './kv-store-json';
@@ -23,6 +23,22 @@ import { DeviceSqlite } from './sqlite-device';
  */
 export function providePlatform(): EnvironmentProviders {
   return Capacitor.isNativePlatform() ? deviceProviders() : browserProviders();
+}
+
+/**
+ * Ionic's look for a browser build that acts as Android or iOS (see
+ * `emulatedPlatform`); the device and the plain browser keep Ionic's own choice.
+ */
+export function ionicModeForPlatform(): { mode?: 'ios' | 'md' } {
+  if (Capacitor.isNativePlatform()) return {};
+  let storage: Storage | undefined;
+  try {
+    storage = globalThis.sessionStorage;
+  } catch {
+    storage = undefined;
+  }
+  const emulated = emulatedPlatform(globalThis.location?.search ?? '', storage);
+  return emulated === 'ios' ? { mode: 'ios' } : emulated === 'android' ? { mode: 'md' } : {};
 }
 
 /** Work that can begin before the app starts: in the browser, loading the database engine. */

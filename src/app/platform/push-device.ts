@@ -1,4 +1,4 @@
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { FirebaseMessaging, FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { NotificationHub, NotificationPayload, PushMessaging, notificationPayload } from './push';
 
 /** Push messaging over Firebase Cloud Messaging. */
@@ -6,23 +6,23 @@ export class DevicePush implements PushMessaging {
   private readonly hub = new NotificationHub();
   private readonly tokenHandlers = new Set<(token: string) => void>();
 
-  constructor() {
+  constructor(private readonly messaging: FirebaseMessagingPlugin = FirebaseMessaging) {
     // Listen from the start, so a tap that launched the app is not missed.
-    void FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+    void messaging.addListener('notificationReceived', ({ notification }) =>
       this.hub.deliver(notificationPayload(notification.data, false, notification)),
     );
-    void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
+    void messaging.addListener('notificationActionPerformed', ({ notification }) =>
       this.hub.deliver(notificationPayload(notification.data, true, notification)),
     );
-    void FirebaseMessaging.addListener('tokenReceived', ({ token }) => {
+    void messaging.addListener('tokenReceived', ({ token }) => {
       for (const handler of [...this.tokenHandlers]) handler(token);
     });
   }
 
   async getToken(): Promise<string> {
-    const permission = await FirebaseMessaging.requestPermissions();
+    const permission = await this.messaging.requestPermissions();
     if (permission.receive !== 'granted') throw new Error(`push permission ${permission.receive}`);
-    const { token } = await FirebaseMessaging.getToken();
+    const { token } = await this.messaging.getToken();
     return token;
   }
 
@@ -36,10 +36,10 @@ export class DevicePush implements PushMessaging {
   }
 
   subscribe(topic: string): Promise<void> {
-    return FirebaseMessaging.subscribeToTopic({ topic });
+    return this.messaging.subscribeToTopic({ topic });
   }
 
   unsubscribe(topic: string): Promise<void> {
-    return FirebaseMessaging.unsubscribeFromTopic({ topic });
+    return this.messaging.unsubscribeFromTopic({ topic });
   }
 }

@@ -27,10 +27,17 @@ class DeviceFile {
  * handles share one queue: each statement waits for the one issued before
  * it, because the plugin itself gives no ordering across calls.
  */
+/** What the adapter uses of the plugin's connection manager. */
+export type SqliteConnections = Pick<
+  SQLiteConnection,
+  'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection'
+>;
+
 export class DeviceSqlite implements SqlitePlatform {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly files = new Map<string, DeviceFile>();
   private consistent?: Promise<unknown>;
+
+  constructor(private readonly sqlite: SqliteConnections = new SQLiteConnection(CapacitorSQLite)) {}
 
   async open(name: string): Promise<SqlDatabase> {
     if (!isDatabaseName(name)) throw new Error(`invalid database name "${name}"`);

@@ -1,3 +1,5 @@
+import { isRecord, listOf } from './server-values';
+
 /** Records of the surveys, assignments and exams, as the server sends them (every field may be missing). */
 
 /** One entry of the course's survey list. */
@@ -110,4 +112,9 @@ export interface AssessmentModel {
   openDate?: unknown;
   status: SubmissionStatusRecord;
   data: AssignmentDetailRecord;
+}
+
+/** The course's survey list; anything but records in it is left out. */
+export function surveyList(reply: unknown): SurveySummary[] {
+  return listOf(reply).filter(isRecord) as SurveySummary[];
 }

@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { KV_STORE, KeyValueStore } from '../platform/kv-store';
 import {
   BodyEncoding,
@@ -22,19 +21,10 @@ import {
 } from '../platform/device';
 import { SQLITE, SqlDatabase, SqlRow, SqlValue, SqlitePlatform } from '../platform/sqlite';
 import { BrowserSqlite, SqliteWorkerPort } from '../platform/sqlite-browser';
+import { memorySqliteCore } from '../platform/sqlite-memory';
 import { SqliteReply, SqliteWorkerCore } from '../platform/sqlite-worker-core';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-let enginePromise: Promise<Sqlite3> | undefined;
-function engine(): Promise<Sqlite3> {
-  enginePromise ??= sqlite3InitModule();
-  return enginePromise;
-}
-
-/** A worker core whose files are fresh in-memory databases. */
-export function memorySqliteCore(): SqliteWorkerCore {
-  return new SqliteWorkerCore(async () => new (await engine()).oo1.DB(':memory:'));
-}
+export { memorySqliteCore };
 
 /**
  * Stands in for the database worker: requests and replies are cloned as

@@ -1,15 +1,15 @@
 import { Component, inject, input } from '@angular/core';
 import { AssignmentSummary } from '../../services/records';
 import { AssignmentService } from './assignment.service';
-import { SUBMISSION_IMPORTS } from './submission-imports';
-import { ASSIGNMENT } from './submission-kinds';
-import { SubmissionPage } from './submission-page';
+import { SUBMISSION_IMPORTS } from '../../services/submission/submission-imports';
+import { ASSIGNMENT } from '../../services/submission/submission-kinds';
+import { SubmissionPage } from '../../services/submission/submission-page';
 
 /** One assignment of the current course, with its files, deadline, grace and submission. */
 @Component({
   selector: 'page-assignment',
-  templateUrl: './assignment.page.html',
-  styleUrl: './assignment.page.scss',
+  templateUrl: '../../services/submission/submission.page.html',
+  styleUrl: '../../services/submission/submission.page.scss',
   providers: [AssignmentService],
   imports: SUBMISSION_IMPORTS,
 })

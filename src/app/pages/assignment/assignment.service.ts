@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { ASSIGNMENT } from './submission-kinds';
-import { SubmissionService } from './submission.service';
+import { ASSIGNMENT } from '../../services/submission/submission-kinds';
+import { SubmissionService } from '../../services/submission/submission.service';
 
 /** The assignment page's requests, on the assignment endpoints. */
 @Injectable()

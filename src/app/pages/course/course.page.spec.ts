@@ -19,7 +19,7 @@ import {
   setUpSignin,
   tap,
   until,
-} from '../login/signin-testing';
+} from '../../testing/page-harness';
 import { CoursePage } from './course.page';
 
 const CS101: CourseRecord = {

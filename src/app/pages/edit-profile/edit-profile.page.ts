@@ -1,13 +1,11 @@
 import { ChangeDetectorRef, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  ActionSheetController,
   IonAvatar,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -18,26 +16,26 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { CAMERA, LocalPicture } from '../../platform/camera';
-import { DEVICE_PLATFORM } from '../../platform/device';
 import { AppEvents } from '../../shell/app-events';
-import { FILE_UPLOADER, UploadReply } from '../../platform/file-uploader';
+import { UploadReply } from '../../platform/file-uploader';
 import { KV_STORE } from '../../platform/kv-store';
 import { AppService } from '../../services/app.service';
-import { AppSettings } from '../../services/app-settings';
 import { HttpFailure, HttpService } from '../../services/http.service';
+import { KV } from '../../services/kv-keys';
+import { passwordIsSet } from '../../services/otp-params';
 import { SessionRecord } from '../../services/records';
+import { describeFailure, isRecord } from '../../services/server-values';
+import { Navigator } from '../../shell/navigator';
+import { OverlayService } from '../../shell/overlay.service';
 import { ShellService } from '../../shell/shell.service';
-import { PageOverlays } from '../login/page-overlays';
-import { isRecord, passwordIsSet } from '../otp/otp-params';
+import { EditProfileService } from './edit-profile.service';
 import { FormValue, ProfileForm, ProfileMode, checkProfile, validateEmail } from './profile-form';
 import { AFFILIATIONS, AGE_GROUPS, COUNTRIES, GENDERS, QUALIFICATIONS } from './profile-options';
 import { UserRecord } from './user-record';
+import { ModalClose } from '../../shell/modal-close';
 
 export const PICTURE_PLACEHOLDER = 'assets/add-img.png';
 
@@ -63,18 +61,6 @@ function formValue(value: unknown): FormValue | typeof UNUSABLE {
   return UNUSABLE;
 }
 
-/** A failure as one console line: by status only, since a body may echo what was sent. */
-function describe(failure: HttpFailure | undefined): string {
-  return failure?.status === undefined ? 'reply not usable' : `status ${failure.status}`;
-}
-
-/** The part of a picture's name and type that its format gives, when it is a plain word. */
-function pictureType(format: string | undefined): { fileName: string; mimeType?: string } {
-  const word = (format ?? '').toLowerCase();
-  if (!/^[a-z0-9]+$/.test(word)) return { fileName: 'picture' };
-  return { fileName: `picture.${word === 'jpeg' ? 'jpg' : word}`, mimeType: `image/${word}` };
-}
-
 /**
  * The profile editor, a modal page. In registration mode it completes a
  * new account and then restarts the shell; in edit mode it changes the
@@ -86,13 +72,13 @@ function pictureType(format: string | undefined): { fileName: string; mimeType?:
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
   imports: [
+    ModalClose,
     FormsModule,
     IonAvatar,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonLabel,
@@ -103,21 +89,19 @@ function pictureType(format: string | undefined): { fileName: string; mimeType?:
     IonTitle,
     IonToolbar,
   ],
-  providers: [PageOverlays],
+  providers: [EditProfileService],
 })
 export class EditProfilePage implements OnInit {
+  private readonly service = inject(EditProfileService);
   private readonly http = inject(HttpService);
-  private readonly settings = inject(AppSettings);
   private readonly appService = inject(AppService);
   private readonly kv = inject(KV_STORE);
   private readonly events = inject(AppEvents);
-  private readonly modals = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly navigator = inject(Navigator);
   private readonly shell = inject(ShellService);
-  private readonly overlays = inject(PageOverlays);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly overlays = inject(OverlayService);
   private readonly camera = inject(CAMERA);
-  private readonly uploader = inject(FILE_UPLOADER);
   private readonly cdr = inject(ChangeDetectorRef);
 
   /** "phone" or "email": how the account signs in. */
@@ -135,7 +119,6 @@ export class EditProfilePage implements OnInit {
   readonly isPasswordSet = signal<boolean | null>(null);
 
   readonly placeholder = PICTURE_PLACEHOLDER;
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
   readonly genders = GENDERS;
   readonly ageGroups = AGE_GROUPS;
   readonly affiliations = AFFILIATIONS;
@@ -150,10 +133,6 @@ export class EditProfilePage implements OnInit {
     () => (this.isEmailAccount() && this.mode() === 'edit') || this.isPasswordSet() === true,
   );
   readonly showPasswordFields = computed(() => this.isEmailAccount() || this.isPasswordSet() === true);
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     // A new account leaves only by saving: no backdrop tap, Escape or back button closes it.
@@ -170,12 +149,9 @@ export class EditProfilePage implements OnInit {
     this.profile.is_student = 0;
     let reply: Observable<unknown>;
     try {
-      reply = this.http.sendPOSTRequest(
-        `${this.settings.URL80}portalapi/appuser/editprofile/${encodeURIComponent(String(this.uid()))}`,
-        { ...this.profile },
-      );
+      reply = this.service.editProfile(this.uid(), this.profile);
     } catch (err) {
-      console.log('The profile could not be sent.', err instanceof Error ? err.message : '');
+      console.log(`The profile could not be sent: ${describeFailure(err)}`);
       void this.overlays.dismissLoading();
       return;
     }
@@ -196,15 +172,11 @@ export class EditProfilePage implements OnInit {
   }
 
   async presentActionSheet(): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: 'Profile Picture',
-      buttons: [
-        { text: 'Take a picture', handler: () => void this.getPicture() },
-        { text: 'Choose from Gallery', handler: () => void this.openGallery() },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+    await this.overlays.actionSheet('Profile Picture', [
+      { text: 'Take a picture', handler: () => void this.getPicture() },
+      { text: 'Choose from Gallery', handler: () => void this.openGallery() },
+      { text: 'Cancel', role: 'cancel' },
+    ]);
   }
 
   async getPicture(): Promise<void> {
@@ -230,7 +202,7 @@ export class EditProfilePage implements OnInit {
     try {
       pictures = await this.camera.pickPictures({ limit: 1, quality: 80 });
     } catch (err) {
-      console.log('The gallery could not be opened.', err instanceof Error ? err.message : '');
+      console.log(`The gallery could not be opened: ${describeFailure(err)}`);
       return;
     }
     if (pictures.length > 0) this.showAndUpload(pictures[0]);
@@ -242,19 +214,11 @@ export class EditProfilePage implements OnInit {
    * does not show a picture the server lacks.
    */
   async upload(picture: LocalPicture, shownBefore: string | null = PICTURE_PLACEHOLDER): Promise<void> {
-    const { uid, token } = this.http.userToken;
     let reply: UploadReply | null = null;
     try {
-      if (uid === undefined) throw new Error('no session is loaded');
-      reply = await this.uploader.upload({
-        url: `${this.settings.URL80}portalapi/appuser/upload_picture`,
-        file: picture.path,
-        fieldName: 'file',
-        headers: { token: token ?? '', uid },
-        ...pictureType(picture.format),
-      });
+      reply = await this.service.uploadPicture(picture.path, picture.format);
     } catch (err) {
-      console.log('The profile picture could not be uploaded:', err instanceof Error ? err.message : 'no reply');
+      console.log(`The profile picture could not be uploaded: ${describeFailure(err)}`);
     }
     if (reply && reply.status >= 200 && reply.status <= 299) {
       console.log('The profile picture was uploaded.');
@@ -266,12 +230,7 @@ export class EditProfilePage implements OnInit {
   }
 
   async dismiss(): Promise<void> {
-    try {
-      if (this.modalElement) await this.modalElement.dismiss();
-      else await this.modals.dismiss();
-    } catch (err) {
-      console.log('The profile editor could not be closed.', err instanceof Error ? err.message : '');
-    }
+    await this.navigator.closeSelf();
   }
 
   async navigateToLandingPage(): Promise<void> {
@@ -281,7 +240,7 @@ export class EditProfilePage implements OnInit {
     try {
       await this.shell.restart();
     } catch (err) {
-      console.log('The app could not be restarted.', err instanceof Error ? err.message : '');
+      console.log(`The app could not be restarted: ${describeFailure(err)}`);
     }
   }
 
@@ -301,7 +260,7 @@ export class EditProfilePage implements OnInit {
 
   private openPasswordFlag(): void {
     if (this.mode() === 'edit') {
-      this.kv.get('isPasswordSet').then(
+      this.kv.get(KV.isPasswordSet).then(
         (stored) => this.isPasswordSet.set(stored === null || stored === undefined ? null : passwordIsSet(stored)),
         () => console.log('The key "isPasswordSet" could not be read.'),
       );
@@ -311,7 +270,7 @@ export class EditProfilePage implements OnInit {
     if (flag === null) return;
     // The fields follow the account type even when the flag cannot be stored.
     this.kv
-      .set('isPasswordSet', flag)
+      .set(KV.isPasswordSet, flag)
       .catch(() => console.log('The key "isPasswordSet" could not be stored.'))
       .finally(() => this.isPasswordSet.set(flag));
   }
@@ -320,7 +279,7 @@ export class EditProfilePage implements OnInit {
   private async prefillIdentifier(): Promise<void> {
     let stored: unknown;
     try {
-      stored = await this.kv.get('id');
+      stored = await this.kv.get(KV.id);
       if (typeof stored === 'string') stored = JSON.parse(stored);
     } catch {
       console.log('The stored sign-in identifier could not be read.');
@@ -339,13 +298,11 @@ export class EditProfilePage implements OnInit {
 
   private loadProfile(): void {
     this.presentLoading();
-    const base = this.settings.profileURL;
     let reply: Observable<unknown>;
     try {
-      if (!base) throw new Error('no course is open');
-      reply = this.http.sendGETRequest(`${base}${encodeURIComponent(String(this.uid()))}`);
+      reply = this.service.getProfile(this.uid());
     } catch (err) {
-      console.log('The profile could not be loaded:', err instanceof Error ? err.message : '');
+      console.log(`The profile could not be loaded: ${describeFailure(err)}`);
       void this.overlays.dismissLoading();
       return;
     }
@@ -358,7 +315,7 @@ export class EditProfilePage implements OnInit {
       },
       error: async (failure: HttpFailure | undefined) => {
         await this.overlays.dismissLoading();
-        console.log(`The profile could not be loaded: ${describe(failure)}.`);
+        console.log(`The profile could not be loaded: ${describeFailure(failure)}.`);
       },
     });
   }
@@ -394,7 +351,7 @@ export class EditProfilePage implements OnInit {
       body = undefined;
     }
     if (isRecord(body) && body['success'] === 0) this.showAlert('This username is taken. Please choose another one.');
-    else console.log(`The profile could not be saved: ${describe(failure)}.`);
+    else console.log(`The profile could not be saved: ${describeFailure(failure)}.`);
   }
 
   /** The new session record: the form's user name; the role "Student" for a new account, else the role held. */
@@ -409,7 +366,7 @@ export class EditProfilePage implements OnInit {
       jsession: held.jsession,
     };
     try {
-      await this.kv.set('session', session);
+      await this.kv.set(KV.session, session);
     } catch {
       console.log('The session could not be stored.');
       return;

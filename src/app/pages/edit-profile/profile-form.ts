@@ -1,4 +1,4 @@
-import { checkEmail, checkPhone } from '../login/identifier-checks';
+import { checkEmail, checkPhone } from '../../services/identifier-checks';
 
 /** A value of the form: as typed, chosen, or loaded from the user's record. */
 export type FormValue = string | null | undefined;

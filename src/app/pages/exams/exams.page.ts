@@ -1,16 +1,16 @@
 import { Component, inject, input } from '@angular/core';
 import { ExamSummary } from '../../services/records';
-import { SUBMISSION_IMPORTS } from '../assignment/submission-imports';
-import { EXAM } from '../assignment/submission-kinds';
-import { SubmissionPage } from '../assignment/submission-page';
+import { SUBMISSION_IMPORTS } from '../../services/submission/submission-imports';
+import { EXAM } from '../../services/submission/submission-kinds';
+import { SubmissionPage } from '../../services/submission/submission-page';
 import { ExamService } from './exams.service';
 
 /** One exam of the current course: the assignment page on the exam endpoints, with the exam's texts and no visible timer. */
 @Component({
   selector: 'page-exams',
   // One screen serves both pages; the kind says where they differ.
-  templateUrl: '../assignment/assignment.page.html',
-  styleUrl: '../assignment/assignment.page.scss',
+  templateUrl: '../../services/submission/submission.page.html',
+  styleUrl: '../../services/submission/submission.page.scss',
   providers: [ExamService],
   imports: SUBMISSION_IMPORTS,
 })

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { EXAM } from '../assignment/submission-kinds';
-import { SubmissionService } from '../assignment/submission.service';
+import { EXAM } from '../../services/submission/submission-kinds';
+import { SubmissionService } from '../../services/submission/submission.service';
 
 /** The exam page's requests, on the exam endpoints. */
 @Injectable()

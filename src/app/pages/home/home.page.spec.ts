@@ -9,14 +9,13 @@ import { CourseService } from '../../services/course.service';
 import { AssignmentSummary, CourseRecord, ExamSummary, LectureRecord, QuizSummary } from '../../services/records';
 import { CourseWeek, ScheduleItem } from '../../services/week-model';
 import { AppRoot } from '../../shell/app-root';
+import { deepLink } from '../../shell/deep-links';
 import { PAGE_TABLE } from '../../shell/navigator';
 import { ShellService } from '../../shell/shell.service';
 import { FakeFileSystem, provideFakeFileSystem } from '../../testing/fake-filesystem';
 import { FakePlatform, FakeSqlite, provideFakePlatform } from '../../testing/fake-platform';
 import { FakePush, provideFakePush } from '../../testing/fake-push';
 import { testPageTable } from '../../testing/shell-test-pages';
-import { OnlineusersPage } from '../onlineusers/onlineusers.page';
-import { WeekPage } from '../week/week.page';
 import { HomePage } from './home.page';
 
 const CS101: CourseRecord = { nid: 1, title: 'Introduction to Programming', course_code: 'CS101', course_status: 'Current' };
@@ -71,8 +70,9 @@ class Harness {
           useValue: {
             ...testPageTable,
             HomePage: () => Promise.resolve(HomePage),
-            WeekPage: () => Promise.resolve(WeekPage),
-            OnlineusersPage: () => Promise.resolve(OnlineusersPage),
+            // The real neighbours, through the table the app resolves them by.
+            WeekPage: deepLink('WeekPage').load,
+            OnlineusersPage: deepLink('OnlineusersPage').load,
           },
         },
       ],
@@ -482,7 +482,7 @@ describe('HomePage', () => {
     (document.querySelector('page-home .online-users') as HTMLElement).click();
     await h.settle();
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { onlineUsers: figures } }));
-    expect(create.mock.calls[0][0].component).toBe(OnlineusersPage);
+    expect(create.mock.calls[0][0].component).toBe(await deepLink('OnlineusersPage').load());
   });
 
   it('opens a week with the course-name record', async () => {
@@ -493,7 +493,7 @@ describe('HomePage', () => {
     const push = vi.spyOn(nav, 'push');
     home.goToWeek(home.models[1]);
     await h.settle();
-    expect(push).toHaveBeenCalledWith(WeekPage, { week: home.models[1], courseInfo: { allowForums: 1, readOnly: 1 } });
+    expect(push).toHaveBeenCalledWith(await deepLink('WeekPage').load(), { week: home.models[1], courseInfo: { allowForums: 1, readOnly: 1 } });
     expect(document.querySelector('page-week ion-title')?.textContent).toBe('Week 2');
   });
 });

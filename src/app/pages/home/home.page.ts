@@ -31,7 +31,7 @@ import { CourseWeek } from '../../services/week-model';
 import { Navigator } from '../../shell/navigator';
 import { LoadingHandle, OverlayService } from '../../shell/overlay.service';
 import { ShellScope } from '../../shell/shell-scope';
-import { HomeService } from './home.service';
+import { HomeService } from '../../services/home.service';
 
 type Outcome = Promise<'success'>;
 

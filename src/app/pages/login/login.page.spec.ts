@@ -1,27 +1,28 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { LoginPage } from './login.page';
 import {
-  SigninTestBed,
+  PageTestBed,
   alertsShown,
   bodiesSentTo,
   clearDocument,
   loadingShown,
   modals,
   mount,
-  setUpSignin,
+  setUpPage,
   tap,
   typeInto,
   until,
-} from './signin-testing';
+  settled,
+} from '../../testing/page-harness';
 
 describe('LoginPage', () => {
-  let bed: SigninTestBed;
+  let bed: PageTestBed;
   let fixture: ComponentFixture<LoginPage>;
   let host: HTMLElement;
   let lookUp: string;
 
   beforeEach(async () => {
-    bed = setUpSignin();
+    bed = setUpPage();
     lookUp = bed.url('portalapi/appuser/getuid');
     fixture = await mount(LoginPage);
     host = fixture.nativeElement;
@@ -115,7 +116,7 @@ describe('LoginPage', () => {
     expect(loadingShown()).toBe(false);
     expect(modals()[0].textContent).toContain('Verification Code');
 
-    await modals()[0].dismiss();
+    await settled(modals()[0].dismiss());
     expect(modals()).toEqual([]);
     expect(fixture.componentInstance.number).toBe('+919876543210');
   });

@@ -13,13 +13,13 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
-  ModalController,
 } from '@ionic/angular';
-import { AppSettings } from '../../services/app-settings';
-import { HttpService } from '../../services/http.service';
-import { OtpParams, isAccountUid, isRecord, passwordIsSet } from '../otp/otp-params';
-import { checkEmail, checkPhone, filled } from './identifier-checks';
-import { PAGE_LOADER, PageOverlays } from './page-overlays';
+import { checkEmail, checkPhone, filled } from '../../services/identifier-checks';
+import { OtpParams, isAccountUid, passwordIsSet } from '../../services/otp-params';
+import { describeFailure, idsEqual, isRecord } from '../../services/server-values';
+import { Navigator } from '../../shell/navigator';
+import { OverlayService } from '../../shell/overlay.service';
+import { LoginService } from './login.service';
 
 type IdentifierKind = 'phone' | 'email' | 'username';
 
@@ -48,14 +48,12 @@ const NOT_FOUND: Record<IdentifierKind, string> = {
     IonToolbar,
   ],
   styles: ['.separator p { text-align: center; margin: 8px 0; }'],
-  providers: [PageOverlays],
+  providers: [LoginService],
 })
 export class LoginPage {
-  private readonly http = inject(HttpService);
-  private readonly settings = inject(AppSettings);
-  private readonly modals = inject(ModalController);
-  private readonly overlays = inject(PageOverlays);
-  private readonly pages = inject(PAGE_LOADER);
+  private readonly service = inject(LoginService);
+  private readonly overlays = inject(OverlayService);
+  private readonly navigator = inject(Navigator);
 
   number?: string;
   email?: string;
@@ -91,12 +89,12 @@ export class LoginPage {
 
     this.presentLoading();
     try {
-      this.http.sendNoHeaderPOSTRequest(`${this.settings.URL80}portalapi/appuser/getuid`, body).subscribe({
+      this.service.getUid(body).subscribe({
         next: (reply: unknown) => {
           void this.overlays.dismissLoading();
           if (!isRecord(reply)) {
             this.showAlert('An Error occured. Please try again.');
-          } else if (reply['success'] != 1) {
+          } else if (!idsEqual(reply['success'], 1)) {
             this.showAlert(NOT_FOUND[kind]);
           } else if (!isAccountUid(reply['uid'])) {
             this.showAlert('An Error occured. Please try again.');
@@ -110,7 +108,7 @@ export class LoginPage {
         },
       });
     } catch (err) {
-      console.log('The account look-up could not be sent.', err);
+      console.log(`The account look-up could not be sent: ${describeFailure(err)}`);
       void this.overlays.dismissLoading();
     }
   }
@@ -140,12 +138,6 @@ export class LoginPage {
   }
 
   private async openOtp(params: OtpParams): Promise<void> {
-    try {
-      const component = await this.pages('OtpPage');
-      const modal = await this.modals.create({ component, componentProps: { ...params } });
-      await modal.present();
-    } catch (err) {
-      console.log('The verification page could not be opened.', err);
-    }
+    await this.navigator.openModal('OtpPage', { ...params });
   }
 }

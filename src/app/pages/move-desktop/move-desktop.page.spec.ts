@@ -3,28 +3,29 @@ import { ModalController } from '@ionic/angular';
 import { AppEvents } from '../../shell/app-events';
 import { HttpService } from '../../services/http.service';
 import {
-  SigninTestBed,
+  PageTestBed,
   alertsShown,
   bodiesSentTo,
   clearDocument,
   loadingShown,
   modals,
-  setUpSignin,
+  setUpPage,
   settle,
   tap,
   toasts,
   typeInto,
   until,
-} from '../login/signin-testing';
+  settled,
+} from '../../testing/page-harness';
 import { MoveDesktopPage } from './move-desktop.page';
 
 describe('MoveDesktopPage', () => {
-  let bed: SigninTestBed;
+  let bed: PageTestBed;
   let reset: string;
   let passwordSet: number;
 
   beforeEach(async () => {
-    bed = setUpSignin();
+    bed = setUpPage();
     reset = bed.url('portalapi/appuser/reset_password');
     // As after a verified forgotten-password code: the session is stored and loaded.
     await bed.fakes.kv.set('session', { uid: 42, token: 'tok-42' });
@@ -35,8 +36,8 @@ describe('MoveDesktopPage', () => {
   afterEach(clearDocument);
 
   async function open(params: Record<string, unknown>): Promise<HTMLIonModalElement> {
-    const modal = await TestBed.inject(ModalController).create({ component: MoveDesktopPage, componentProps: params });
-    await modal.present();
+    const modal = await settled(TestBed.inject(ModalController).create({ component: MoveDesktopPage, componentProps: params }));
+    await settled(modal.present());
     await settle();
     return modal;
   }

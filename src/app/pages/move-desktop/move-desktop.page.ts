@@ -5,28 +5,26 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
-  IonModalToken,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { DEVICE_PLATFORM } from '../../platform/device';
 import { AppEvents } from '../../shell/app-events';
 import { KV_STORE } from '../../platform/kv-store';
 import { AppService } from '../../services/app.service';
-import { AppSettings } from '../../services/app-settings';
 import { HttpService } from '../../services/http.service';
+import { filled } from '../../services/identifier-checks';
+import { KV } from '../../services/kv-keys';
+import { AccountId } from '../../services/otp-params';
+import { describeFailure, idsEqual, isRecord } from '../../services/server-values';
+import { Navigator } from '../../shell/navigator';
+import { OverlayService } from '../../shell/overlay.service';
 import { ShellService } from '../../shell/shell.service';
-import { filled } from '../login/identifier-checks';
-import { PageOverlays } from '../login/page-overlays';
-import { AccountId, isRecord } from '../otp/otp-params';
+import { MoveDesktopService } from './move-desktop.service';
+import { ModalClose } from '../../shell/modal-close';
 
 /**
  * "Set Password": gives the account that has just been verified a new
@@ -36,30 +34,29 @@ import { AccountId, isRecord } from '../otp/otp-params';
   selector: 'page-move-desktop',
   templateUrl: './move-desktop.page.html',
   imports: [
+    ModalClose,
     FormsModule,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonList,
     IonTitle,
     IonToolbar,
   ],
-  providers: [PageOverlays],
+  providers: [MoveDesktopService],
 })
 export class MoveDesktopPage {
+  private readonly service = inject(MoveDesktopService);
   private readonly http = inject(HttpService);
-  private readonly settings = inject(AppSettings);
   private readonly appService = inject(AppService);
   private readonly kv = inject(KV_STORE);
   private readonly events = inject(AppEvents);
-  private readonly modals = inject(ModalController);
-  private readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly navigator = inject(Navigator);
   private readonly shell = inject(ShellService);
-  private readonly overlays = inject(PageOverlays);
+  private readonly overlays = inject(OverlayService);
 
   // The navigation parameters keep their names; the fields of those names
   // hold the page's mode and the signed-in account instead.
@@ -79,12 +76,6 @@ export class MoveDesktopPage {
   readonly uid = this.http.userToken.uid;
   password?: string;
   retypepassword?: string;
-
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
-
-  constructor() {
-    addIcons({ close });
-  }
 
   submit(): void {
     this.submitPassword();
@@ -107,12 +98,9 @@ export class MoveDesktopPage {
     this.presentLoading();
     let reply: Observable<unknown>;
     try {
-      reply = this.http.sendPOSTRequest(`${this.settings.URL80}portalapi/appuser/reset_password`, {
-        uid: this.uid,
-        password: this.password,
-      });
+      reply = this.service.resetPassword(this.uid, this.password);
     } catch (err) {
-      console.log('The new password could not be sent.', err);
+      console.log(`The new password could not be sent: ${describeFailure(err)}`);
       void this.overlays.dismissLoading();
       return;
     }
@@ -126,12 +114,7 @@ export class MoveDesktopPage {
   }
 
   async dismiss(): Promise<void> {
-    try {
-      if (this.modalElement) await this.modalElement.dismiss();
-      else await this.modals.dismiss();
-    } catch (err) {
-      console.log('The password page could not be closed.', err);
-    }
+    await this.navigator.closeSelf();
   }
 
   showAlert(message: string): void {
@@ -148,10 +131,10 @@ export class MoveDesktopPage {
 
   private async onReply(result: unknown): Promise<void> {
     await this.overlays.dismissLoading();
-    if (!isRecord(result) || result['success'] != 1) return;
+    if (!isRecord(result) || !idsEqual(result['success'], 1)) return;
     this.events.publish('PasswordSet');
     await this.dismiss();
-    this.kv.set('isPasswordSet', true).catch(() => console.log('The key "isPasswordSet" could not be stored.'));
+    this.kv.set(KV.isPasswordSet, true).catch(() => console.log('The key "isPasswordSet" could not be stored.'));
     if (this.page() === 'login') {
       // The new shell's catalogue reads the flag when it is created.
       await this.appService.setRegistered(true);

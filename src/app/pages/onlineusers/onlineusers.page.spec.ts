@@ -1,31 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import { PlatformName } from '../../platform/device';
 import { OnlineUsersInfo } from '../../services/records';
-import { FakePlatform, provideFakePlatform } from '../../testing/fake-platform';
+import { clearDocument, settled, setUpPage } from '../../testing/page-harness';
 import { OnlineusersPage } from './onlineusers.page';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(20);
-}
-
-/** Overlays wait for animation frames, which only advancing the fake clock runs. */
-async function whileSettling<T>(work: Promise<T>): Promise<T> {
-  await settle();
-  return work;
-}
 
 /** Opens the page as the page headers do: a modal with the latest figures. */
 async function open(onlineUsers: OnlineUsersInfo, platform: PlatformName = 'android'): Promise<HTMLIonModalElement> {
-  const fakes = new FakePlatform();
-  fakes.device.platformName = platform;
-  TestBed.configureTestingModule({
-    providers: [provideIonicAngular({ useSetInputAPI: true, animated: false }), provideFakePlatform(fakes)],
-  });
-  // The modal controller needs an app to put its modal in.
-  document.body.appendChild(document.createElement('ion-app'));
-  const modal = await whileSettling(TestBed.inject(ModalController).create({ component: OnlineusersPage, componentProps: { onlineUsers } }));
-  await whileSettling(modal.present());
+  setUpPage().fakes.device.platformName = platform;
+  const modal = await settled(TestBed.inject(ModalController).create({ component: OnlineusersPage, componentProps: { onlineUsers } }));
+  await settled(modal.present());
   return modal;
 }
 
@@ -34,11 +18,7 @@ function lines(modal: HTMLElement, selector: string): string[] {
 }
 
 describe('OnlineusersPage', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    document.querySelectorAll('ion-app').forEach((el) => el.remove());
-  });
+  afterEach(clearDocument);
 
   it.each([
     {
@@ -66,7 +46,7 @@ describe('OnlineusersPage', () => {
     expect(button.querySelector('ion-icon')?.getAttribute('name') ?? null).toBe(icon);
     const dismissed = modal.onDidDismiss();
     button.click();
-    await whileSettling(dismissed);
+    await settled(dismissed);
     expect(document.querySelector('ion-modal')).toBeNull();
   });
 });

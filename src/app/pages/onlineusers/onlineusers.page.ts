@@ -8,18 +8,15 @@ import {
   IonCardTitle,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonModalToken,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
-import { DEVICE_PLATFORM } from '../../platform/device';
 import { OnlineUsersInfo } from '../../services/records';
+import { Navigator } from '../../shell/navigator';
+import { ModalClose } from '../../shell/modal-close';
 
 /** Names of a list as the reply gives it; anything but a list shows no lines. */
 function names(list: unknown): string[] {
@@ -34,11 +31,11 @@ function names(list: unknown): string[] {
   selector: 'page-onlineusers',
   templateUrl: './onlineusers.page.html',
   imports: [
+    ModalClose,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonCard,
@@ -51,18 +48,12 @@ function names(list: unknown): string[] {
   ],
 })
 export class OnlineusersPage {
-  private readonly container = inject(IonModalToken, { optional: true });
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
-
+  private readonly navigator = inject(Navigator);
   readonly onlineUsers = input<OnlineUsersInfo | null | undefined>(undefined);
   readonly instructors = computed(() => names(this.onlineUsers()?.instructorOnline));
   readonly students = computed(() => names(this.onlineUsers()?.studentsOnline));
 
-  constructor() {
-    addIcons({ close });
-  }
-
   dismiss(): void {
-    this.container?.dismiss().catch((err: unknown) => console.log(`closing the online users failed: ${String(err)}`));
+    void this.navigator.closeSelf();
   }
 }

@@ -1,66 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { AppService } from '../../services/app.service';
 import { HttpService } from '../../services/http.service';
-import { LandingPage } from '../landing/landing.page';
 import {
-  SigninTestBed,
   TestEditProfilePage,
   alertsShown,
   bodiesSentTo,
-  clearDocument,
   loadingShown,
   modals,
-  setUpSignin,
-  settle,
   tap,
-  toasts,
   typeInto,
   until,
-} from '../login/signin-testing';
-import { OtpParams } from './otp-params';
-import { OtpPage } from './otp.page';
-
-const SESSION = { uid: 42, token: 'tok-42', role: 'Student', username: 'asha.rao', jid: 'asha.rao', jsession: 'x7', extra: 'kept' };
-
-const phoneSignIn: OtpParams = { type: 'phone', page: 'login', uid: 42, password: false, id: { phno: '+919876543210' } };
-const passwordSignIn: OtpParams = { type: 'email', page: 'login', uid: 42, password: true, id: { email: 'asha.rao@example.org' } };
-const userNameSignIn: OtpParams = { type: 'email', page: 'login', uid: 42, password: true, id: {}, username: 'asha.rao' };
-const emailRegistration: OtpParams = { type: 'email', page: 'registration', uid: 77, id: { email: 'new@example.org' } };
+  settle,
+} from '../../testing/page-harness';
+import { SESSION, emailRegistration, passwordSignIn, phoneSignIn, useOtpBed } from './otp-testing';
 
 describe('OtpPage', () => {
-  let bed: SigninTestBed;
-  let verify: string;
-  let login: string;
-
-  beforeEach(() => {
-    bed = setUpSignin();
-    verify = bed.url('portalapi/otp/verify');
-    login = bed.url('portalapi/appuser/login');
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    clearDocument();
-  });
-
-  /** Opens the page as the sign-in pages do: a modal with the parameters as inputs. */
-  async function open(params: OtpParams): Promise<HTMLIonModalElement> {
-    const modal = await TestBed.inject(ModalController).create({ component: OtpPage, componentProps: { ...params } });
-    await modal.present();
-    await settle();
-    return modal;
-  }
-
-  /** The key-value log from the first step after the page opened. */
-  function stepsAfterOpening(): string[] {
-    const log = bed.fakes.kv.log;
-    return log.slice(log.indexOf('set isPasswordSet') + 1);
-  }
-
-  function messages(page: HTMLElement): string[] {
-    return [...page.querySelectorAll('p.message')].map((p) => p.textContent?.trim() ?? '');
-  }
+  const { t, open, stepsAfterOpening, messages } = useOtpBed();
 
   describe('the code check', () => {
     it.each([
@@ -78,14 +33,14 @@ describe('OtpPage', () => {
       await typeInto(page, 'otp', code);
       await tap(page, 'Verify');
       expect(await alertsShown()).toEqual([`Error: ${message}`]);
-      expect(bed.fakes.http.sent).toEqual([]);
+      expect(t.bed.fakes.http.sent).toEqual([]);
     });
 
     it('an untouched entry counts as empty', async () => {
       const page = await open(phoneSignIn);
       await tap(page, 'Verify');
       expect(await alertsShown()).toEqual(['Error: Only digits are allowed']);
-      expect(bed.fakes.http.sent).toEqual([]);
+      expect(t.bed.fakes.http.sent).toEqual([]);
     });
   });
 
@@ -95,19 +50,19 @@ describe('OtpPage', () => {
       for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
         vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
       }
-      bed.fakes.network.set('none');
-      bed.fakes.http.replyJson('POST', verify, SESSION);
+      t.bed.fakes.network.set('none');
+      t.bed.fakes.http.replyJson('POST', t.verify, SESSION);
       const page = await open(phoneSignIn);
       await typeInto(page, 'otp', '123456');
       await tap(page, 'Verify');
       await until(() => modals().length === 0);
 
-      expect(bodiesSentTo(bed.fakes, verify)).toEqual([{ otp: '123456', uid: 42 }]);
-      expect(bed.fakes.http.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+      expect(bodiesSentTo(t.bed.fakes, t.verify)).toEqual([{ otp: '123456', uid: 42 }]);
+      expect(t.bed.fakes.http.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
       // Each step waits for the one before it; the catalogue comes after the flag.
       expect(stepsAfterOpening()).toEqual(['remove session', 'set session', 'get session', 'set isRegistered', 'root LandingPage']);
-      expect(JSON.parse(bed.fakes.kv.data.get('session')!)).toEqual(SESSION);
-      expect(bed.fakes.kv.data.get('isRegistered')).toBe('true');
+      expect(JSON.parse(t.bed.fakes.kv.data.get('session')!)).toEqual(SESSION);
+      expect(t.bed.fakes.kv.data.get('isRegistered')).toBe('true');
       expect(TestBed.inject(HttpService).userToken).toEqual({
         uid: '42',
         token: 'tok-42',
@@ -117,14 +72,14 @@ describe('OtpPage', () => {
         jsession: 'x7',
       });
       expect(TestBed.inject(AppService).isConnectionAvailble).toBe(true);
-      expect(bed.rootCalls.map((c) => c.page)).toEqual([LandingPage]);
+      expect(t.bed.rootCalls.map((c) => c.name)).toEqual(['LandingPage']);
       expect(loadingShown()).toBe(false);
       // Neither the typed code nor the session token reaches the console.
       expect(lines.join('\n')).not.toMatch(/123456|tok-42/);
     });
 
     it('"invalid otp" keeps the page and the entry, and stores nothing', async () => {
-      bed.fakes.http.replyJson('POST', verify, { status: 'invalid otp' });
+      t.bed.fakes.http.replyJson('POST', t.verify, { status: 'invalid otp' });
       const page = await open(phoneSignIn);
       await typeInto(page, 'otp', '654321');
       await tap(page, 'Verify');
@@ -133,7 +88,7 @@ describe('OtpPage', () => {
       expect(modals()).toEqual([page]);
       expect((page.querySelector('ion-input[name="otp"]') as HTMLIonInputElement).value).toBe('654321');
       expect(stepsAfterOpening()).toEqual([]);
-      expect(bed.rootCalls).toEqual([]);
+      expect(t.bed.rootCalls).toEqual([]);
     });
 
     it.each([
@@ -147,20 +102,20 @@ describe('OtpPage', () => {
       ['a session without a token', { status: 200, body: '{"uid":42}' }, 'Something went wrong.'],
       ['a list', { status: 200, body: '[{"uid":42,"token":"t"}]' }, 'Something went wrong.'],
     ])('%s: "%s", nothing stored', async (_case, reply, message) => {
-      bed.fakes.http.reply('POST', verify, reply);
+      t.bed.fakes.http.reply('POST', t.verify, reply);
       const page = await open(phoneSignIn);
       await typeInto(page, 'otp', '123456');
       await tap(page, 'Verify');
       expect(await alertsShown()).toEqual([`Error: ${message}`]);
       expect(loadingShown()).toBe(false);
       expect(modals()).toEqual([page]);
-      expect(bed.fakes.kv.data.has('session')).toBe(false);
-      expect(bed.fakes.kv.data.has('isRegistered')).toBe(false);
+      expect(t.bed.fakes.kv.data.has('session')).toBe(false);
+      expect(t.bed.fakes.kv.data.has('isRegistered')).toBe(false);
     });
   });
 
   it('a verified registration code opens the profile editor with the session already loaded, and closes', async () => {
-    bed.fakes.http.replyJson('POST', verify, { ...SESSION, uid: '77', token: 'tok-77' });
+    t.bed.fakes.http.replyJson('POST', t.verify, { ...SESSION, uid: '77', token: 'tok-77' });
     const page = await open(emailRegistration);
     await typeInto(page, 'otp', '000777');
     await tap(page, 'Verify');
@@ -172,8 +127,8 @@ describe('OtpPage', () => {
     expect(stepsAfterOpening()).toEqual(['remove session', 'set session', 'get session']);
     expect(TestBed.inject(HttpService).userToken.token).toBe('tok-77');
     // The editor sets the registered flag when the profile is saved.
-    expect(bed.fakes.kv.data.has('isRegistered')).toBe(false);
-    expect(bed.rootCalls).toEqual([]);
+    expect(t.bed.fakes.kv.data.has('isRegistered')).toBe(false);
+    expect(t.bed.rootCalls).toEqual([]);
   });
 
   describe('a sign-in by password', () => {
@@ -189,7 +144,7 @@ describe('OtpPage', () => {
       const page = await open(passwordSignIn);
       await tap(page, 'Submit');
       expect(await alertsShown()).toEqual(['Error: Please enter your Password.']);
-      expect(bed.fakes.http.sent).toEqual([]);
+      expect(t.bed.fakes.http.sent).toEqual([]);
     });
 
     it.each([
@@ -200,13 +155,13 @@ describe('OtpPage', () => {
       ['a reply that is not JSON', { status: 200, body: '<html>' }, 'Invalid Password.'],
       ['a reply without a session', { status: 200, body: '{"success":1}' }, 'Invalid Password.'],
     ])('refused, %s', async (_case, reply, message) => {
-      bed.fakes.http.reply('POST', login, reply);
+      t.bed.fakes.http.reply('POST', t.login, reply);
       const page = await open(passwordSignIn);
       await typeInto(page, 'password', 'not-it');
       await tap(page, 'Submit');
       expect(await alertsShown()).toEqual([`Error: ${message}`]);
       expect(loadingShown()).toBe(false);
-      expect(bed.fakes.kv.data.has('session')).toBe(false);
+      expect(t.bed.fakes.kv.data.has('session')).toBe(false);
     });
 
     it('accepted: stored in order, then the catalogue; the typed password and the code never reach the console', async () => {
@@ -214,128 +169,33 @@ describe('OtpPage', () => {
       for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
         vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
       }
-      bed.fakes.http.replyJson('POST', login, SESSION);
+      t.bed.fakes.http.replyJson('POST', t.login, SESSION);
       const page = await open(passwordSignIn);
       await typeInto(page, 'password', 'Pa55-word secret');
       await tap(page, 'Submit');
       await until(() => modals().length === 0);
 
-      expect(bodiesSentTo(bed.fakes, login)).toEqual([{ uid: 42, password: 'Pa55-word secret' }]);
+      expect(bodiesSentTo(t.bed.fakes, t.login)).toEqual([{ uid: 42, password: 'Pa55-word secret' }]);
       expect(stepsAfterOpening()).toEqual(['remove session', 'set session', 'get session', 'set isRegistered', 'root LandingPage']);
       expect(loadingShown()).toBe(false);
       expect(lines.join('\n')).not.toContain('Pa55-word');
       expect(lines.join('\n')).not.toContain('tok-42');
     });
   });
+});
 
-  describe('a forgotten password', () => {
-    it.each([
-      ['a user-name sign-in sends the user name alone', userNameSignIn, { username: 'asha.rao' }, 'email'],
-      ['an e-mail sign-in sends the address', passwordSignIn, { email: 'asha.rao@example.org' }, 'email'],
-      ['a phone sign-in sends the number', { ...passwordSignIn, type: 'phone' as const, id: { phno: '+919876543210' } }, { phno: '+919876543210' }, 'phone'],
-    ])('%s after 1500 ms, then shows the code panel under the same title', async (_case, params, body, medium) => {
-      bed.fakes.http.replyJson('POST', bed.url('portalapi/appuser/request_new_password'), { anything: true });
-      const page = await open(params);
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const link = [...page.querySelectorAll('a')].find((a) => a.textContent === 'Forgot password?')!;
-      link.click();
-      await vi.advanceTimersByTimeAsync(1499);
-      expect(bed.fakes.http.sent).toEqual([]);
-      expect(document.querySelector('ion-loading')).not.toBeNull();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(bodiesSentTo(bed.fakes, bed.url('portalapi/appuser/request_new_password'))).toEqual([body]);
-      vi.useRealTimers();
-      await until(() => messages(page)[0]?.startsWith('A One Time') ?? false);
+describe('OtpPage, when the profile editor is not built', () => {
+  const { t, open, stepsAfterOpening } = useOtpBed({ pages: { EditProfilePage: null } });
 
-      expect(messages(page)).toEqual([`A One Time Verification code has been sent your ${medium}. Please enter it below.`]);
-      expect(page.querySelector('ion-title')?.textContent?.trim()).toBe('Enter the password');
-      expect(loadingShown()).toBe(false);
-    });
-
-    it('a failed request keeps the password panel', async () => {
-      bed.fakes.http.reply('POST', bed.url('portalapi/appuser/request_new_password'), { noReply: true });
-      const page = await open(passwordSignIn);
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      [...page.querySelectorAll('a')].find((a) => a.textContent === 'Forgot password?')!.click();
-      await vi.advanceTimersByTimeAsync(1500);
-      vi.useRealTimers();
-      expect(await alertsShown()).toEqual(['Error: An error occured please try again.']);
-      expect(messages(page)).toEqual(['Enter your account password below.']);
-      expect(loadingShown()).toBe(false);
-    });
-
-    it('a verified code stores the session and opens "Set Password" in its sign-in mode', async () => {
-      bed.fakes.http.replyJson('POST', bed.url('portalapi/appuser/request_new_password'), {});
-      bed.fakes.http.replyJson('POST', verify, SESSION);
-      const page = await open(passwordSignIn);
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      [...page.querySelectorAll('a')].find((a) => a.textContent === 'Forgot password?')!.click();
-      await vi.advanceTimersByTimeAsync(1500);
-      vi.useRealTimers();
-      await until(() => messages(page)[0]?.startsWith('A One Time') ?? false);
-
-      await typeInto(page, 'otp', '424242');
-      await tap(page, 'Verify');
-      await until(() => modals().length === 1 && modals()[0] !== page);
-
-      const setPassword = modals()[0];
-      expect(setPassword.querySelector('ion-title')?.textContent?.trim()).toBe('Set Password');
-      expect(setPassword.textContent).not.toContain('You can set your password here');
-      expect(stepsAfterOpening()).toEqual(['remove session', 'set session', 'get session']);
-      expect(TestBed.inject(HttpService).userToken.uid).toBe('42');
-      expect(bed.fakes.kv.data.has('isRegistered')).toBe(false);
-    });
-  });
-
-  describe('resending the code', () => {
-    const resend = () => bed.url('portalapi/otp/resend');
-
-    it.each([
-      ['a phone number', phoneSignIn, { uid: 42, phno: '+919876543210' }],
-      ['an e-mail address', { ...phoneSignIn, type: 'email' as const, page: 'registration' as const, id: { email: 'new@example.org' } }, { uid: 42, email: 'new@example.org' }],
-      ['no address at all (a user-name sign-in)', { ...userNameSignIn, type: 'phone' as const, password: false }, { uid: 42 }],
-    ])('to %s', async (_case, params, body) => {
-      bed.fakes.http.replyJson('POST', resend(), { status: 'otp sent' });
-      const page = await open(params);
-      await tap(page, 'Resend the code');
-      await until(() => toasts().length > 0);
-      expect(bodiesSentTo(bed.fakes, resend())).toEqual([body]);
-      expect(toasts()).toEqual([{ message: 'Resent the OTP', duration: 2000, position: 'top' }]);
-      expect(loadingShown()).toBe(false);
-    });
-
-    it('any other reply shows nothing', async () => {
-      bed.fakes.http.replyJson('POST', resend(), { status: 'limit reached' });
-      const page = await open(phoneSignIn);
-      await tap(page, 'Resend the code');
-      expect(await alertsShown()).toEqual([]);
-      expect(toasts()).toEqual([]);
-      expect(loadingShown()).toBe(false);
-    });
-
-    it('a failure: "An error occured please try again."', async () => {
-      bed.fakes.http.reply('POST', resend(), { status: 502, body: '' });
-      const page = await open(phoneSignIn);
-      await tap(page, 'Resend the code');
-      expect(await alertsShown()).toEqual(['Error: An error occured please try again.']);
-    });
-  });
-
-  describe('the close control', () => {
-    it('is an icon on Android and closes the page, leaving the keys written at opening', async () => {
-      const page = await open(phoneSignIn);
-      const close = page.querySelector('ion-button.close') as HTMLElement;
-      expect(close.textContent?.trim()).toBe('');
-      expect(close.querySelector('ion-icon[name="close"]')).not.toBeNull();
-      close.click();
-      await until(() => modals().length === 0);
-      expect([...bed.fakes.kv.data.keys()]).toEqual(['type', 'id', 'isPasswordSet']);
-    });
-
-    it('reads "Cancel" on iOS', async () => {
-      bed.fakes.device.platformName = 'ios';
-      const page = await open(phoneSignIn);
-      expect(page.querySelector('ion-button.close')?.textContent?.trim()).toBe('Cancel');
-    });
+  it('a verified registration code keeps the page open, with the session stored', async () => {
+    t.bed.fakes.http.replyJson('POST', t.verify, { ...SESSION, uid: '77', token: 'tok-77' });
+    const page = await open(emailRegistration);
+    await typeInto(page, 'otp', '000777');
+    await tap(page, 'Verify');
+    await until(() => !loadingShown() && stepsAfterOpening().includes('get session'));
+    await settle();
+    expect(modals()).toEqual([page]);
+    expect(TestEditProfilePage.opened).toEqual([]);
+    expect(stepsAfterOpening()).toEqual(['remove session', 'set session', 'get session']);
   });
 });

@@ -6,29 +6,27 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
-  IonModalToken,
   IonText,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { DEVICE_PLATFORM } from '../../platform/device';
 import { KV_STORE } from '../../platform/kv-store';
 import { AppService } from '../../services/app.service';
-import { AppSettings } from '../../services/app-settings';
-import { HttpFailure, HttpService } from '../../services/http.service';
+import { HttpFailure } from '../../services/http.service';
+import { filled } from '../../services/identifier-checks';
+import { KV } from '../../services/kv-keys';
+import { AccountId, isAccountUid, passwordIsSet } from '../../services/otp-params';
+import { describeFailure, idsEqual, isRecord, logFailure } from '../../services/server-values';
+import { SessionService } from '../../services/session.service';
+import { Navigator } from '../../shell/navigator';
+import { OverlayService } from '../../shell/overlay.service';
 import { ShellService } from '../../shell/shell.service';
-import { LandingPage } from '../landing/landing.page';
-import { filled } from '../login/identifier-checks';
-import { PAGE_LOADER, PageOverlays } from '../login/page-overlays';
-import { AccountId, isAccountUid, isRecord, passwordIsSet } from './otp-params';
+import { OtpService } from './otp.service';
+import { ModalClose } from '../../shell/modal-close';
 
 export type OtpPanel = 'phone-code' | 'email-code' | 'forgot-code' | 'password';
 
@@ -46,13 +44,13 @@ function isSessionReply(reply: unknown): reply is Record<string, unknown> {
   selector: 'page-otp',
   templateUrl: './otp.page.html',
   imports: [
+    ModalClose,
     FormsModule,
     NgTemplateOutlet,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonList,
@@ -61,18 +59,16 @@ function isSessionReply(reply: unknown): reply is Record<string, unknown> {
     IonToolbar,
   ],
   styles: ['.link { text-decoration: underline; cursor: pointer; display: inline-block; margin: 12px 0; }'],
-  providers: [PageOverlays],
+  providers: [OtpService],
 })
 export class OtpPage implements OnInit {
-  private readonly http = inject(HttpService);
-  private readonly settings = inject(AppSettings);
+  private readonly service = inject(OtpService);
   private readonly appService = inject(AppService);
+  private readonly session = inject(SessionService);
   private readonly kv = inject(KV_STORE);
-  private readonly modals = inject(ModalController);
-  private readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly navigator = inject(Navigator);
   private readonly shell = inject(ShellService);
-  private readonly overlays = inject(PageOverlays);
-  private readonly pages = inject(PAGE_LOADER);
+  private readonly overlays = inject(OverlayService);
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
   readonly type = input<'phone' | 'email'>();
@@ -90,7 +86,6 @@ export class OtpPage implements OnInit {
   password?: string;
   readonly forgotPassword = signal(false);
 
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
   private readonly hasPassword = computed(() => passwordIsSet(this.setPassword()));
 
   readonly title = computed(() =>
@@ -108,7 +103,6 @@ export class OtpPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ close });
     inject(DestroyRef).onDestroy(() => this.timers.forEach(clearTimeout));
   }
 
@@ -116,16 +110,16 @@ export class OtpPage implements OnInit {
     // Issued in this order, not awaited: the profile editor reads "id" only
     // after a code has been verified.
     const log = (key: string) => () => console.log(`The key "${key}" could not be stored.`);
-    this.kv.set('type', this.type()).catch(log('type'));
-    this.kv.set('id', this.id()).catch(log('id'));
-    this.kv.set('isPasswordSet', this.setPassword() ?? null).catch(log('isPasswordSet'));
+    this.kv.set(KV.type, this.type()).catch(log(KV.type));
+    this.kv.set(KV.id, this.id()).catch(log(KV.id));
+    this.kv.set(KV.isPasswordSet, this.setPassword() ?? null).catch(log(KV.isPasswordSet));
   }
 
   doVerify(): void {
     this.verifyCode(async (reply) => {
       if (this.page() === 'registration') {
         const params = { type: this.type(), uid: reply['uid'], id: this.id(), page: 'registration' };
-        if (await this.openModal('EditProfilePage', params)) await this.dismiss();
+        await this.replaceWith('EditProfilePage', params);
       } else {
         await this.navigateAfterSuccesfulLogin();
       }
@@ -138,9 +132,10 @@ export class OtpPage implements OnInit {
     await this.appService.setRegistered(true);
     this.appService.isConnectionAvailble = true;
     try {
-      await this.shell.setRoot(LandingPage);
+      const landing = await this.navigator.resolve('LandingPage');
+      if (landing) await this.shell.setRoot(landing);
     } catch (err) {
-      console.log('The catalogue could not be opened.', err);
+      console.log(`The catalogue could not be opened: ${describeFailure(err)}`);
     }
     await this.dismiss();
   }
@@ -151,9 +146,10 @@ export class OtpPage implements OnInit {
       return;
     }
     this.presentLoading();
-    this.send('portalapi/appuser/login', { uid: this.uid(), password: this.password }, {
+    const password = this.password;
+    this.send(() => this.service.login(this.uid(), password), {
       next: async (reply) => {
-        if (isRecord(reply) && reply['success'] == 0) {
+        if (isRecord(reply) && idsEqual(reply['success'], 0)) {
           await this.overlays.dismissLoading();
           const error = reply['error'];
           this.showAlert(error === undefined || error === null || error === '' ? 'Invalid Password.' : String(error));
@@ -181,7 +177,7 @@ export class OtpPage implements OnInit {
           : this.type() === 'email'
             ? { email: id.email }
             : { phno: id.phno };
-        this.send('portalapi/appuser/request_new_password', body, {
+        this.send(() => this.service.requestNewPassword(body), {
           // The reply is not inspected: the code panel follows any answer.
           next: async () => {
             await this.overlays.dismissLoading();
@@ -196,7 +192,7 @@ export class OtpPage implements OnInit {
   doVerifyForgot(): void {
     this.verifyCode(async (reply) => {
       const params = { type: this.type(), uid: reply['uid'], id: this.id(), page: 'login' };
-      if (await this.openModal('MoveDesktopPage', params)) await this.dismiss();
+      await this.replaceWith('MoveDesktopPage', params);
     });
   }
 
@@ -207,7 +203,8 @@ export class OtpPage implements OnInit {
   private verifyCode(verified: (reply: Record<string, unknown>) => Promise<void>): void {
     if (!this.codeCheck()) return;
     this.presentLoading();
-    this.send('portalapi/otp/verify', { otp: this.codeText(), uid: this.uid() }, {
+    const code = this.codeText();
+    this.send(() => this.service.verify(code, this.uid()), {
       next: async (reply) => {
         await this.overlays.dismissLoading();
         if (isRecord(reply) && reply['status'] === 'invalid otp') {
@@ -228,7 +225,7 @@ export class OtpPage implements OnInit {
     this.presentLoading();
     const id = this.id() ?? {};
     const body = filled(id.phno) ? { uid: this.uid(), phno: id.phno } : { uid: this.uid(), email: id.email };
-    this.send('portalapi/otp/resend', body, {
+    this.send(() => this.service.resend(body), {
       next: async (reply) => {
         await this.overlays.dismissLoading();
         if (isRecord(reply) && reply['status'] === 'otp sent') void this.presentToast('Resent the OTP');
@@ -238,12 +235,7 @@ export class OtpPage implements OnInit {
   }
 
   async dismiss(): Promise<void> {
-    try {
-      if (this.modalElement) await this.modalElement.dismiss();
-      else await this.modals.dismiss();
-    } catch (err) {
-      console.log('The verification page could not be closed.', err);
-    }
+    await this.navigator.closeSelf();
   }
 
   presentLoading(): void {
@@ -287,12 +279,10 @@ export class OtpPage implements OnInit {
       return false;
     }
     try {
-      await this.kv.remove('session');
-      await this.kv.set('session', reply);
-      await this.http.setTokenFromStorage();
+      await this.session.storeSession(reply);
       return true;
     } catch (err) {
-      console.log('The session could not be stored.', err);
+      console.log(`The session could not be stored: ${describeFailure(err)}`);
       return false;
     }
   }
@@ -309,26 +299,25 @@ export class OtpPage implements OnInit {
   }
 
   /**
-   * Posts one of the account requests under the site base. The overlay is
-   * closed before a failure is handled; a request that cannot be started
-   * closes it and shows nothing.
+   * Sends one of the account requests. The overlay is closed before a
+   * failure is handled; a request that cannot be started closes it and
+   * shows nothing.
    */
   private send(
-    path: string,
-    body: Record<string, unknown>,
+    request: () => Observable<unknown>,
     handlers: { next: (reply: any) => Promise<void>; error: (failure: HttpFailure | undefined) => void },
   ): void {
     let reply: Observable<unknown>;
     try {
-      reply = this.http.sendNoHeaderPOSTRequest(`${this.settings.URL80}${path}`, body);
+      reply = request();
     } catch (err) {
-      console.log(`The request to ${path} could not be sent.`, err);
+      console.log(`The account request could not be sent: ${describeFailure(err)}`);
       void this.overlays.dismissLoading();
       return;
     }
     reply.subscribe({
       next: (value) => {
-        handlers.next(value).catch((err) => console.log(`The reply of ${path} could not be handled.`, err));
+        handlers.next(value).catch(logFailure('Handling the account reply'));
       },
       error: async (failure: HttpFailure | undefined) => {
         await this.overlays.dismissLoading();
@@ -337,16 +326,17 @@ export class OtpPage implements OnInit {
     });
   }
 
-  /** Resolves to whether the page opened. */
-  private async openModal(name: string, params: Record<string, unknown>): Promise<boolean> {
-    try {
-      const component = await this.pages(name);
-      const modal = await this.modals.create({ component, componentProps: params });
-      await modal.present();
-      return true;
-    } catch (err) {
-      console.log(`${name} could not be opened.`, err);
-      return false;
+  /**
+   * Closes this page and opens the next one in its place. A next page that
+   * is not built leaves this one open.
+   */
+  private async replaceWith(name: string, params: Record<string, unknown>): Promise<void> {
+    if (!this.navigator.has(name)) {
+      console.log(`${name} could not be opened: it is not built`);
+      return;
     }
+    // Closed first: the navigator closes the topmost modal, which must be this one.
+    await this.dismiss();
+    await this.navigator.openModal(name, params);
   }
 }

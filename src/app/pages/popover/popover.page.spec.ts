@@ -2,15 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 import { AppService } from '../../services/app.service';
 import { HttpService } from '../../services/http.service';
-import { SigninTestBed, clearDocument, loadingShown, loadingTexts, setUpSignin, settle, until } from '../login/signin-testing';
+import { PageTestBed, clearDocument, loadingShown, loadingTexts, setUpPage, settle, until,
+  settled,
+} from '../../testing/page-harness';
 import { PopoverPage } from './popover.page';
 
 describe('PopoverPage', () => {
-  let bed: SigninTestBed;
+  let bed: PageTestBed;
   let logout: string;
 
   beforeEach(async () => {
-    bed = setUpSignin();
+    bed = setUpPage();
     logout = bed.url('portalapi/user/logout');
     const kv = bed.fakes.kv;
     await kv.set('session', { uid: 42, token: 'tok-42' });
@@ -22,14 +24,11 @@ describe('PopoverPage', () => {
     await TestBed.inject(HttpService).setTokenFromStorage();
     TestBed.inject(AppService).setCurrentCourse('PHY101');
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    clearDocument();
-  });
+  afterEach(clearDocument);
 
   async function open(): Promise<HTMLIonPopoverElement> {
-    const popover = await TestBed.inject(PopoverController).create({ component: PopoverPage });
-    await popover.present();
+    const popover = await settled(TestBed.inject(PopoverController).create({ component: PopoverPage }));
+    await settled(popover.present());
     await settle();
     return popover;
   }
@@ -50,8 +49,6 @@ describe('PopoverPage', () => {
     expect(button.getAttribute('color')).toBe('danger');
 
     const logged = bed.fakes.kv.log.length;
-    // The clock is faked before the tap, so the wait after the reply is the page's own timer.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     button.click();
     await vi.advanceTimersByTimeAsync(999);
     expect(bed.fakes.http.sent.length).toBe(1);
@@ -62,7 +59,6 @@ describe('PopoverPage', () => {
     expect(loadingTexts()).toEqual(['Logging out...']);
     expect(bed.fakes.kv.log.slice(logged)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    vi.useRealTimers();
     await until(() => !loadingShown() && bed.fakes.kv.log.includes('remove isUserRegistered'));
 
     expect(bed.fakes.kv.log.slice(logged)).toEqual([

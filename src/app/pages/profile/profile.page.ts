@@ -13,7 +13,7 @@ import { AppEvents } from '../../shell/app-events';
 import { Navigator } from '../../shell/navigator';
 import { OverlayService } from '../../shell/overlay.service';
 import { ShellScope } from '../../shell/shell-scope';
-import { HomeService } from '../home/home.service';
+import { HomeService } from '../../services/home.service';
 import { ProfileForumsDetailsPage } from './profile-forums-details.component';
 import { ProfileProgressPage } from './profile-progress.component';
 import { ProfileRecord } from './profile-records';

@@ -1,27 +1,27 @@
 import { ComponentFixture } from '@angular/core/testing';
 import {
-  SigninTestBed,
+  PageTestBed,
   alertsShown,
   bodiesSentTo,
   clearDocument,
   loadingShown,
   modals,
   mount,
-  setUpSignin,
+  setUpPage,
   tap,
   typeInto,
   until,
-} from '../login/signin-testing';
+} from '../../testing/page-harness';
 import { RegistrationPage } from './registration.page';
 
 describe('RegistrationPage', () => {
-  let bed: SigninTestBed;
+  let bed: PageTestBed;
   let fixture: ComponentFixture<RegistrationPage>;
   let host: HTMLElement;
   let register: string;
 
   beforeEach(async () => {
-    bed = setUpSignin();
+    bed = setUpPage();
     register = bed.url('portalapi/appuser/register');
     fixture = await mount(RegistrationPage);
     host = fixture.nativeElement;

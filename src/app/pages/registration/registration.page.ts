@@ -13,13 +13,13 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
-  ModalController,
 } from '@ionic/angular';
-import { AppSettings } from '../../services/app-settings';
-import { HttpService } from '../../services/http.service';
-import { checkEmail, checkPhone, filled } from '../login/identifier-checks';
-import { PAGE_LOADER, PageOverlays } from '../login/page-overlays';
-import { OtpParams, isAccountUid, isRecord } from '../otp/otp-params';
+import { checkEmail, checkPhone, filled } from '../../services/identifier-checks';
+import { OtpParams, isAccountUid } from '../../services/otp-params';
+import { describeFailure, idsEqual, isRecord } from '../../services/server-values';
+import { Navigator } from '../../shell/navigator';
+import { OverlayService } from '../../shell/overlay.service';
+import { RegistrationService } from './registration.service';
 
 /** Registration of a new account by phone number or e-mail address. */
 @Component({
@@ -40,14 +40,12 @@ import { OtpParams, isAccountUid, isRecord } from '../otp/otp-params';
     IonToolbar,
   ],
   styles: ['.separator p { text-align: center; margin: 8px 0; }'],
-  providers: [PageOverlays],
+  providers: [RegistrationService],
 })
 export class RegistrationPage {
-  private readonly http = inject(HttpService);
-  private readonly settings = inject(AppSettings);
-  private readonly modals = inject(ModalController);
-  private readonly overlays = inject(PageOverlays);
-  private readonly pages = inject(PAGE_LOADER);
+  private readonly service = inject(RegistrationService);
+  private readonly overlays = inject(OverlayService);
+  private readonly navigator = inject(Navigator);
 
   number?: string;
   email?: string;
@@ -79,12 +77,12 @@ export class RegistrationPage {
 
     this.presentLoading();
     try {
-      this.http.sendNoHeaderPOSTRequest(`${this.settings.URL80}portalapi/appuser/register`, body).subscribe({
+      this.service.register(body).subscribe({
         next: (reply: unknown) => {
           void this.overlays.dismissLoading();
           if (!isRecord(reply)) {
             this.showAlert('An Error occured. Please try agian.');
-          } else if (reply['success'] == 0) {
+          } else if (idsEqual(reply['success'], 0)) {
             this.showRefusal(type, reply['message']);
           } else if (!isAccountUid(reply['uid'])) {
             this.showAlert('An Error occured. Please try agian.');
@@ -98,7 +96,7 @@ export class RegistrationPage {
         },
       });
     } catch (err) {
-      console.log('The registration could not be sent.', err);
+      console.log(`The registration could not be sent: ${describeFailure(err)}`);
       void this.overlays.dismissLoading();
     }
   }
@@ -123,12 +121,6 @@ export class RegistrationPage {
   }
 
   private async openOtp(params: OtpParams): Promise<void> {
-    try {
-      const component = await this.pages('OtpPage');
-      const modal = await this.modals.create({ component, componentProps: { ...params } });
-      await modal.present();
-    } catch (err) {
-      console.log('The verification page could not be opened.', err);
-    }
+    await this.navigator.openModal('OtpPage', { ...params });
   }
 }

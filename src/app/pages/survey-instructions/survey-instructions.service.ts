@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { AppSettings } from '../../services/app-settings';
-import { SurveySummary } from '../../services/assessment-records';
+import { SurveySummary, surveyList } from '../../services/assessment-records';
 import { courseAddress } from '../../services/endpoint';
 import { HttpService } from '../../services/http.service';
 import { idsEqual } from '../../services/server-values';
-import { surveyList } from '../surveys/surveys.service';
 
 /** The instructions modal's request; one per modal. */
 @Injectable()

@@ -1,15 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { AppSettings } from '../../services/app-settings';
-import { SurveySummary } from '../../services/assessment-records';
+import { SurveySummary, surveyList } from '../../services/assessment-records';
 import { courseAddress } from '../../services/endpoint';
 import { HttpService } from '../../services/http.service';
-import { isRecord, listOf } from '../../services/server-values';
-
-/** The course's survey list; anything but records in it is left out. */
-export function surveyList(reply: unknown): SurveySummary[] {
-  return listOf(reply).filter(isRecord) as SurveySummary[];
-}
 
 /** The survey list page's request; one per page instance. */
 @Injectable()

@@ -1,21 +1,18 @@
-import { LoginPage } from '../login/login.page';
-import {
-  SigninTestBed,
-  clearDocument,
-  modals,
-  mount,
-  setUpSignin,
-  tap,
-  typeInto,
-  until,
-} from '../login/signin-testing';
-import { RegistrationPage } from '../registration/registration.page';
+import { Type } from '@angular/core';
+import { expect } from 'vitest';
+import { PageTestBed, modals, mount, tap, typeInto, until } from './page-harness';
 
+/**
+ * How the sign-in and registration pages open the code page, one case per
+ * road: the identifier typed, the portal's reply, and what the code page
+ * shows and stores when it opens. The code page is found by name, as in
+ * the app.
+ */
 const PHONE_CODE = 'A One Time Verification code has been sent your phone. Please enter it below.';
 const EMAIL_CODE = 'A One Time Verification code has been sent your email. Please enter it below.';
 const PASSWORD = 'Enter your account password below.';
 
-interface Case {
+export interface OtpOpeningCase {
   name: string;
   page: 'login' | 'registration';
   typed: Record<string, string>;
@@ -26,7 +23,7 @@ interface Case {
   keys: { type: string; id: string; isPasswordSet: string };
 }
 
-const cases: Case[] = [
+export const otpOpeningCases: OtpOpeningCase[] = [
   {
     name: 'phone sign-in without a password',
     page: 'login',
@@ -112,29 +109,25 @@ const cases: Case[] = [
   },
 ];
 
-describe('the code page as the sign-in and registration pages open it', () => {
-  let bed: SigninTestBed;
-  beforeEach(() => (bed = setUpSignin()));
-  afterEach(clearDocument);
+/** Runs one case on the page that starts it. */
+export async function checkOtpOpening(bed: PageTestBed, page: Type<unknown>, c: OtpOpeningCase): Promise<void> {
+  const path = c.page === 'login' ? 'portalapi/appuser/getuid' : 'portalapi/appuser/register';
+  bed.fakes.http.replyJson('POST', bed.url(path), c.reply);
+  const fixture = await mount<unknown>(page);
+  for (const [name, text] of Object.entries(c.typed)) await typeInto(fixture.nativeElement, name, text);
+  await tap(fixture.nativeElement, c.page === 'login' ? 'Login' : 'Register');
+  await until(() => modals().length === 1 && (modals()[0].textContent ?? '').includes(c.title));
 
-  it.each(cases.map((c) => [c.name, c]))('%s', async (_name, c) => {
-    const path = c.page === 'login' ? 'portalapi/appuser/getuid' : 'portalapi/appuser/register';
-    bed.fakes.http.replyJson('POST', bed.url(path), c.reply);
-    const fixture = await mount<unknown>(c.page === 'login' ? LoginPage : RegistrationPage);
-    for (const [name, text] of Object.entries(c.typed)) await typeInto(fixture.nativeElement, name, text);
-    await tap(fixture.nativeElement, c.page === 'login' ? 'Login' : 'Register');
-    await until(() => modals().length === 1 && (modals()[0].textContent ?? '').includes(c.title));
+  const otp = modals()[0];
+  expect(bed.opened).toEqual(['OtpPage']);
+  expect(otp.querySelector('ion-title')?.textContent?.trim()).toBe(c.title);
+  const messages = [...otp.querySelectorAll('p.message')].map((p) => p.textContent?.trim());
+  expect(messages).toEqual([c.message]);
 
-    const otp = modals()[0];
-    expect(otp.querySelector('ion-title')?.textContent?.trim()).toBe(c.title);
-    const messages = [...otp.querySelectorAll('p.message')].map((p) => p.textContent?.trim());
-    expect(messages).toEqual([c.message]);
-
-    // Written in this order when the page opens, before anything is verified.
-    const writes = bed.fakes.kv.log.filter((l) => l.startsWith('set'));
-    expect(writes).toEqual(['set type', 'set id', 'set isPasswordSet']);
-    const stored = bed.fakes.kv.data;
-    expect({ type: stored.get('type'), id: stored.get('id'), isPasswordSet: stored.get('isPasswordSet') }).toEqual(c.keys);
-    expect(stored.has('session')).toBe(false);
-  });
-});
+  // Written in this order when the page opens, before anything is verified.
+  const writes = bed.fakes.kv.log.filter((l) => l.startsWith('set'));
+  expect(writes).toEqual(['set type', 'set id', 'set isPasswordSet']);
+  const stored = bed.fakes.kv.data;
+  expect({ type: stored.get('type'), id: stored.get('id'), isPasswordSet: stored.get('isPasswordSet') }).toEqual(c.keys);
+  expect(stored.has('session')).toBe(false);
+}

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { AsyncSubject, Observable, forkJoin, map, throwError } from 'rxjs';
-import { SqlDatabase, SqlResultSet } from '../../platform/sqlite';
-import { AppSettings } from '../../services/app-settings';
-import { AppService } from '../../services/app.service';
-import { assignmentFromRow, examFromRow, lectureFromRow, quizFromRow, rowsOf } from '../../services/course-database';
-import { HttpFailure, HttpService } from '../../services/http.service';
-import { CourseStore } from '../../services/course-store';
-import { CourseNameInfo } from '../../services/records';
-import { isRecord } from '../../services/server-values';
-import { WatchRecordSync } from '../../services/watch-records';
+import { SqlDatabase, SqlResultSet } from '../platform/sqlite';
+import { AppSettings } from './app-settings';
+import { AppService } from './app.service';
+import { assignmentFromRow, examFromRow, lectureFromRow, quizFromRow, rowsOf } from './course-database';
+import { HttpFailure, HttpService } from './http.service';
+import { CourseStore } from './course-store';
+import { CourseNameInfo } from './records';
+import { isRecord } from './server-values';
+import { WatchRecordSync } from './watch-records';
 import {
   CourseWeek,
   ScheduleAssignment,
@@ -17,7 +17,7 @@ import {
   ScheduleLists,
   ScheduleQuiz,
   sortHomePageData,
-} from '../../services/week-model';
+} from './week-model';
 
 /** Offline result sets, in the order lectures, assignments, quizzes, exams. */
 export type OfflineResults = [SqlResultSet, SqlResultSet, SqlResultSet, SqlResultSet];

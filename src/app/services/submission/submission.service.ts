@@ -1,16 +1,16 @@
 import { inject } from '@angular/core';
 import { Observable, forkJoin, map } from 'rxjs';
-import { AppSettings } from '../../services/app-settings';
+import { AppSettings } from '../app-settings';
 import {
   AssessmentModel,
   AssignmentDetailRecord,
   LinkedFile,
   SubmissionStatusRecord,
   SubmittedFile,
-} from '../../services/assessment-records';
-import { courseAddress, idSegment } from '../../services/endpoint';
-import { HttpService } from '../../services/http.service';
-import { idsEqual, isRecord, listOf, numericValue, textOf } from '../../services/server-values';
+} from '../assessment-records';
+import { courseAddress, idSegment } from '../endpoint';
+import { HttpService } from '../http.service';
+import { idsEqual, isRecord, listOf, numericValue, textOf } from '../server-values';
 import { SubmissionKind } from './submission-kinds';
 
 /** A file entry of a reply: its name and address as texts; entries that are no records are left out. */

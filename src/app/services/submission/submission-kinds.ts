@@ -1,4 +1,4 @@
-import { CourseEndpoint } from '../../services/app-settings';
+import { CourseEndpoint } from '../app-settings';
 
 /**
  * What differs between the assignment page and the exam page; everything

@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { AssessmentHarness, COURSE_BASE, SITE } from '../../testing/assessment-harness';
-import { ExamsPage } from '../exams/exams.page';
-import { AssignmentPage } from './assignment.page';
+import { ExamsPage } from '../../pages/exams/exams.page';
+import { AssignmentPage } from '../../pages/assignment/assignment.page';
 import { ASSIGNMENT, EXAM, SubmissionKind } from './submission-kinds';
 import { SubmissionPage } from './submission-page';
 
