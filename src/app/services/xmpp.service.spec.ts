@@ -307,8 +307,9 @@ describe('XmppService pushed items', () => {
         hashtag: '',
         resumeTime: 0,
         watched: 0,
-        fileName: 'notes.pdf',
-        fileURL: 'https://x/notes.pdf',
+        // File lists are stored as JSON lists of texts.
+        fileName: '["notes.pdf"]',
+        fileURL: '["https://x/notes.pdf"]',
         type: '',
         paths: '',
         transcoded: '',
