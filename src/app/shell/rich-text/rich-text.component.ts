@@ -21,10 +21,24 @@ import { describeFailure } from '../../services/server-values';
 
 export type QuillConstructor = typeof Quill;
 
-/** Loads the editor library on first use, so it stays out of the start-up bundle. Tests put a stand-in here. */
+export const QUILL_STYLESHEET = 'assets/quill/quill.snow.css';
+
+/** Adds the editor's stylesheet to the document once; the editor works while it loads. */
+function addStylesheet(doc: Document): void {
+  if (doc.querySelector(`link[href="${QUILL_STYLESHEET}"]`)) return;
+  const link = doc.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = QUILL_STYLESHEET;
+  doc.head.appendChild(link);
+}
+
+/** Loads the editor library and its stylesheet on first use, so they stay out of the start-up bundle. */
 export const QUILL_LOADER = new InjectionToken<() => Promise<QuillConstructor>>('QUILL_LOADER', {
   providedIn: 'root',
-  factory: () => () => import('quill').then((m) => m.default),
+  factory: () => () => {
+    addStylesheet(document);
+    return import('quill').then((m) => m.default);
+  },
 });
 
 /** The editor's content as HTML; an editor holding no text and no image is the empty text. */
