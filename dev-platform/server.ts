@@ -9,6 +9,7 @@ import { courseRoutes } from './routes/courses';
 import { enrolmentRoutes } from './routes/enrolment';
 import { FILES_DIR, filesRoutes } from './routes/files';
 import { profileRoutes } from './routes/profile';
+import { quizRoutes } from './routes/quiz';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
 import { loadSeed, normalisePath, PlatformState } from './state';
@@ -87,6 +88,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...courseRoutes,
     ...accountRoutes,
     ...enrolmentRoutes,
+    ...quizRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),

@@ -32,6 +32,9 @@ export const deepLinks: readonly DeepLink[] = [
   page('EditProfilePage', 'edit-profile', 'pages/edit-profile', () =>
     import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
   ),
+  page('InstructionPage', 'instruction', 'pages/instruction', () =>
+    import('../pages/instruction/instruction.page').then((m) => m.InstructionPage),
+  ),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
     import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),
@@ -41,9 +44,11 @@ export const deepLinks: readonly DeepLink[] = [
   ),
   page('OtpPage', 'otp', 'pages/otp', () => import('../pages/otp/otp.page').then((m) => m.OtpPage)),
   page('PopoverPage', 'popover', 'pages/popover', () => import('../pages/popover/popover.page').then((m) => m.PopoverPage)),
+  page('QuizPage', 'quiz', 'pages/quiz', () => import('../pages/quiz/quiz.page').then((m) => m.QuizPage)),
   page('RegistrationPage', 'registration', 'pages/registration', () =>
     import('../pages/registration/registration.page').then((m) => m.RegistrationPage),
   ),
+  page('ResultsPage', 'results', 'pages/results', () => import('../pages/results/results.page').then((m) => m.ResultsPage)),
   page('WeekPage', 'week', 'pages/week', () => import('../pages/week/week.page').then((m) => m.WeekPage)),
 ];
 
