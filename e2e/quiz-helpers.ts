@@ -31,8 +31,12 @@ export async function enterCourse(page: Page, code: string): Promise<void> {
 export async function openQuizInstructions(page: Page, week: string, quizTitle: string) {
   const home = page.locator('page-home.ion-page:not(.ion-page-hidden)').last();
   await home.locator('ion-list.weeks ion-item ion-label').filter({ hasText: week }).click();
-  const weekPage = active(page);
-  await weekPage.locator('ion-item').filter({ hasText: quizTitle }).click();
+  return tapQuiz(page, quizTitle);
+}
+
+/** On the week page, the quiz's instructions. */
+export async function tapQuiz(page: Page, quizTitle: string) {
+  await active(page).locator('ion-item').filter({ hasText: quizTitle }).click();
   const modal = page.locator('page-instruction');
   await expect(modal.locator('ion-title')).toHaveText('Instructions');
   return modal;

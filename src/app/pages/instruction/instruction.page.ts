@@ -136,8 +136,9 @@ export class InstructionPage implements OnInit {
   }
 
   async showResult(): Promise<void> {
-    await this.navigator.openModal('ResultsPage', { qid: this.models['qid'] });
+    // Closed first: closing closes the top modal, which the results would be.
     await this.dismiss();
+    await this.navigator.openModal('ResultsPage', { qid: this.models['qid'] });
   }
 
   async retakeQuiz(): Promise<void> {
