@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DANIEL } from './helpers';
-import { MID_JANUARY, card, enterCourse, openQuizInstructions, quizPage, tapQuiz } from './quiz-helpers';
+import { MID_JANUARY, card, courseTitle, enterCourse, openQuizInstructions, quizPage, tapQuiz } from './quiz-helpers';
 
 interface SavedBody {
   response: { quiz_id: number; uid: string; status: number; answers: { qid: number; choices: unknown[]; fid?: unknown; name?: unknown }[]; time?: number; pattern?: { size: number; pattern: number[] }[] }[];
@@ -49,7 +49,7 @@ test.describe('quizzes', () => {
     await expect(quiz.locator('ion-title')).toHaveText('Quiz');
     await expect(quiz.locator('ion-card.question')).toHaveCount(7);
     const orders = { q1: await optionTexts(page, 1), q2: await optionTexts(page, 2), q4: await optionTexts(page, 4), q6: await optionTexts(page, 6) };
-    expect(orders.q1.toSorted()).toEqual(['elif', 'else if', 'elseif', 'orif']);
+    expect([...orders.q1].sort()).toEqual(['elif', 'else if', 'elseif', 'orif']);
     // True and False keep the server's order.
     expect(await optionTexts(page, 3)).toEqual(['True', 'False']);
     await expect(card(page, 6).locator('.score')).toHaveCount(0);
@@ -224,7 +224,6 @@ test.describe('quizzes', () => {
 
 /** After a reload the app starts in portal mode, still signed in. */
 async function enterCourseAgain(page: Page): Promise<void> {
-  const { courseTitle } = await import('./quiz-helpers');
   await page.locator('ion-card.course').filter({ hasText: courseTitle('CS101') }).first().click();
   await page.locator('page-course').getByRole('button', { name: 'Access Course' }).click();
   await expect(page.locator('ion-menu .course-name')).toHaveText(courseTitle('CS101'));
