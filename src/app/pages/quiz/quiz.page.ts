@@ -116,8 +116,9 @@ export class QuizPage implements OnInit, OnDestroy {
   remainingTime: number | null = null;
   timer = '';
   showTimer = false;
-  /** When the running count-down reaches 0, on the page's clock; the header's count-down counts to it. */
+  /** When the running count-down reaches 0, on the page's clock, and the clock when it started: the header's count-down counts between them. */
   countEnd: number | null = null;
+  countStart: number | null = null;
 
   private phase: 'main' | 'grace' = 'main';
   private hardEnd = 0;
@@ -146,11 +147,15 @@ export class QuizPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.stopTimers();
+  }
+
+  /** The clock, the periodic save and a waiting automatic submission; the header's count-down stops with the page. */
+  private stopTimers(): void {
     this.clock.stop();
     if (this.autoSave !== null) clearInterval(this.autoSave);
     if (this.autoSubmit !== null) clearTimeout(this.autoSubmit);
     this.autoSave = this.autoSubmit = null;
-    this.countEnd = null;
   }
 
   private async load(): Promise<void> {
@@ -263,7 +268,8 @@ export class QuizPage implements OnInit, OnDestroy {
     this.phase = 'main';
     this.remainingTime = count;
     this.showTimer = true;
-    this.countEnd = (this.clock.time ?? 0) + count;
+    this.countStart = this.clock.time ?? 0;
+    this.countEnd = this.countStart + count;
     this.cdr.markForCheck();
   }
 
@@ -272,6 +278,7 @@ export class QuizPage implements OnInit, OnDestroy {
     this.phase = 'grace';
     const now = this.clock.time ?? 0;
     this.remainingTime = hardEnd - now;
+    this.countStart = now;
     this.countEnd = hardEnd;
     this.cdr.markForCheck();
   }
@@ -386,7 +393,7 @@ export class QuizPage implements OnInit, OnDestroy {
       await this.overlays.showAlert('Error', 'An error occured while submitting the quiz.');
       return;
     }
-    this.ngOnDestroy();
+    this.stopTimers();
     await this.overlays.dismissLoading(loading);
     await this.navigator.pop();
     await this.navigator.openModal('ResultsPage', { qid: this.quiz()?.['qid'] });
