@@ -51,7 +51,7 @@ describe('option shuffle patterns', () => {
     expect(generateRandomPattern(6, () => 0)).toEqual([0, 0, 0, 0, 0, 0]);
     for (let run = 0; run < 200; run++) {
       const drawn = generateRandomPattern(6);
-      drawn.forEach((element, i) => expect(element).toBeGreaterThanOrEqual(0));
+      drawn.forEach((element) => expect(element).toBeGreaterThanOrEqual(0));
       drawn.forEach((element, i) => expect(element).toBeLessThanOrEqual(5 - i));
     }
   });
