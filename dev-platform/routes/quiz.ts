@@ -290,3 +290,10 @@ export function storedAttempt(state: PlatformState, course: string, qid: number,
   return area(state).quizzes[course]?.[String(qid)]?.attempts?.[String(uid)];
 }
 
+
+/** For benchmarks and tests: puts a quiz in place of the fixture's (until the next reset). */
+export function putQuiz(state: PlatformState, course: string, qid: number, quiz: { status: Json; quiz: { id: number; title: string; questions: Json[] }; correctSolutions?: QuizFixture['correctSolutions'] }): void {
+  const quizzes = area(state).quizzes;
+  quizzes[course] ??= {};
+  quizzes[course][String(qid)] = { correctSolutions: [], ...quiz };
+}
