@@ -1,11 +1,14 @@
 import type { FilePicker, PickedFile } from './file-picker';
 
-/** A hidden file input inside the holder, opened at once. */
+const MARK = 'data-file-picker';
+
+/** A hidden file input inside the holder, opened at once; the input of an earlier call, wherever it is, goes. */
 export class WebViewFilePicker implements FilePicker {
   choose(holder: HTMLElement, onPicked: (file: PickedFile) => void): void {
-    holder.querySelectorAll('input[type="file"]').forEach((old) => old.remove());
+    holder.ownerDocument.querySelectorAll(`input[${MARK}]`).forEach((old) => old.remove());
     const input = holder.ownerDocument.createElement('input');
     input.type = 'file';
+    input.setAttribute(MARK, '');
     input.style.display = 'none';
     input.addEventListener('change', () => {
       const file = input.files?.[0];
