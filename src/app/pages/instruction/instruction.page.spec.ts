@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpService } from '../../services/http.service';
-import { QuizBed, setUpQuizBed } from '../quiz/quiz-testing';
+import { QuizBed, setUpQuizBed } from '../../testing/quiz-bed';
 import { InstructionPage, instructionButtons } from './instruction.page';
 
 describe('instructionButtons', () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { QuizPage } from './quiz.page';
-import { QuizBed, setUpQuizBed } from './quiz-testing';
+import { QuizBed, setUpQuizBed } from '../../testing/quiz-bed';
 
 const NOW = 1_768_500_000;
 const SUMMARY = [

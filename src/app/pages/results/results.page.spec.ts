@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { QuizBed, setUpQuizBed } from '../quiz/quiz-testing';
+import { QuizBed, setUpQuizBed } from '../../testing/quiz-bed';
 import { hasResult, randomizeResult, resultModels, sortQuestions } from './result-marking';
 import { ResultsPage } from './results.page';
 

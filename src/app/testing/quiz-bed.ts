@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { MathTypesetter } from '../../filters/math-typesetter';
-import { FILE_PICKER } from '../../platform/file-picker';
-import { LinkOpener } from '../../platform/link-opener';
-import { NativeHttpRequest, NativeHttpResponse } from '../../platform/native-http';
-import { AppSettings } from '../../services/app-settings';
-import { HttpService } from '../../services/http.service';
-import { QUILL_LOADER } from '../../shell/rich-text/rich-text.component';
-import { FakeFilePicker } from '../../testing/fake-file-picker';
-import { FakeLinkOpener } from '../../testing/fake-link-opener';
-import { FakeHttp, FakePlatform, provideFakePlatform } from '../../testing/fake-platform';
-import { FakeNavigator, FakeOverlays, provideFakeShell } from '../../testing/fake-shell';
+import { MathTypesetter } from '../filters/math-typesetter';
+import { FILE_PICKER } from '../platform/file-picker';
+import { LinkOpener } from '../platform/link-opener';
+import { NativeHttpRequest, NativeHttpResponse } from '../platform/native-http';
+import { AppSettings } from '../services/app-settings';
+import { HttpService } from '../services/http.service';
+import { QUILL_LOADER } from '../shell/rich-text/rich-text.component';
+import { FakeFilePicker } from './fake-file-picker';
+import { FakeLinkOpener } from './fake-link-opener';
+import { FakeHttp, FakePlatform, provideFakePlatform } from './fake-platform';
+import { FakeNavigator, FakeOverlays, provideFakeShell } from './fake-shell';
 
 /** A reply the test releases when it wants: a slow server. */
 export interface HeldReply {
