@@ -228,3 +228,48 @@ async function enterCourseAgain(page: Page): Promise<void> {
   await page.locator('page-course').getByRole('button', { name: 'Access Course' }).click();
   await expect(page.locator('ion-menu .course-name')).toHaveText(courseTitle('CS101'));
 }
+
+test.describe('the stand-in quiz routes', () => {
+  test('status by the clock, solutions only after the submission, checked bodies, retake and files', async ({ request, control }) => {
+    const { uid, token } = await control.createSession(DANIEL.uid);
+    const headers = { uid: String(uid), token, 'Content-Type': 'application/json' };
+    const body = (status: number, extra: Record<string, unknown> = {}) => ({
+      response: [{ quiz_id: 303, uid: String(uid), status, answers: [{ qid: 3031, choices: [30311] }], ...extra }],
+    });
+
+    expect((await request.get('api/CS101/quiz/status/303')).status()).toBe(401);
+    await control.setClock(1773014400, { frozen: true });
+    expect(await (await request.get('api/CS101/quiz/status/303', { headers })).json()).toMatchObject({ status: 0, quizStatus: 'open', timed: 1, timeCounter: 600 });
+    await control.setClock(1773014401, { frozen: true });
+    expect((await (await request.get('api/CS101/quiz/status/303', { headers })).json()).quizStatus).toBe('closed');
+
+    const before = await (await request.get('api/CS101/quiz/303', { headers })).json();
+    expect(before.response).toEqual([{ status: 0, pattern: [], answers: [], score: null }]);
+    expect(before).not.toHaveProperty('correctSolutions');
+
+    for (const bad of [{}, { response: [] }, body(3), body(1, { answers: 'all' }), body(1, { quiz_id: 302 })]) {
+      expect((await request.post('api/CS101/quiz/303', { headers, data: bad })).status()).toBe(400);
+    }
+    expect((await request.post('api/CS101/quiz/303', { headers, data: { response: [{ ...body(1).response[0], uid: '42' }] } })).status()).toBe(403);
+    expect((await request.post('api/CS101/quiz/303', { headers, data: body(1, { pattern: [{ size: 3, pattern: [1, 1, 0] }], time: 60 }) })).status()).toBe(200);
+    expect((await (await request.get('api/CS101/quiz/303', { headers })).json()).response[0]).toMatchObject({ status: 1, startedAt: 1773014401, pattern: [{ size: 3, pattern: [1, 1, 0] }] });
+    expect((await request.post('api/CS101/quiz/303', { headers, data: body(2) })).status()).toBe(200);
+    expect((await request.post('api/CS101/quiz/303', { headers, data: body(1) })).status()).toBe(409);
+    const after = await (await request.get('api/CS101/quiz/303', { headers })).json();
+    expect(after.response[0]).toMatchObject({ status: 2, score: 2 });
+    expect(after.scores).toEqual([{ qid: 3031, score_given: 2 }, { qid: 3032, score_given: 0 }, { qid: 3033, score_given: 0 }]);
+    expect(after.correctSolutions).toHaveLength(3);
+    // "Quiz 3" allows no retake; "Quiz 1" does.
+    expect((await request.delete('api/CS101/quiz/303', { headers })).status()).toBe(403);
+    expect((await request.delete('api/CS101/quiz/301', { headers })).status()).toBe(200);
+    expect((await (await request.get('api/CS101/quiz/301', { headers })).json()).response[0].status).toBe(0);
+
+    const upload = (name: string) =>
+      request.post('api/CS101/files/upload/answer', { headers: { uid: String(uid), token }, multipart: { file: { name, mimeType: 'text/plain', buffer: Buffer.from('x') } } });
+    expect((await upload('../../etc/passwd')).status()).toBe(400);
+    const { fid, url } = await (await upload('answer.txt')).json();
+    expect(await (await request.get(url)).text()).toBe('x');
+    expect((await request.post(`api/CS101/files/delete/${fid}`, { headers, data: {} })).status()).toBe(200);
+    expect((await request.get(url)).status()).toBe(404);
+  });
+});
