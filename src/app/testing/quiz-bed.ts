@@ -48,9 +48,10 @@ export interface QuizBed {
   posted(path: string): any[];
 }
 
-/** Signed in as user 102 in course CS101, with the shell, the chooser and the typesetter faked. */
-export function setUpQuizBed(): QuizBed {
+/** Signed in as user 102 in course CS101 on that platform, with the shell, the chooser and the typesetter faked. */
+export function setUpQuizBed(platform: 'android' | 'ios' = 'android'): QuizBed {
   const fakes = new FakePlatform();
+  fakes.device.platformName = platform;
   const http = new SlowHttp();
   (fakes as { http: FakeHttp }).http = http;
   const overlays = new FakeOverlays();

@@ -173,4 +173,17 @@ describe('ResultsPage', () => {
     expect(bed.links.opened).toEqual(['http://f/9']);
     expect(bed.navigator.names()).toEqual(['close']);
   });
+
+  it.each([
+    ['ios' as const, 'Cancel', null],
+    ['android' as const, '', 'close'],
+  ])('on %s the close control shows %j with icon %j', async (platform, text, icon) => {
+    TestBed.resetTestingModule();
+    bed = setUpQuizBed(platform);
+    const { root } = await open({ status: 500, body: '{}' });
+    const button = root.querySelector('ion-header ion-button')!;
+    expect(button.textContent?.trim()).toBe(text);
+    expect(button.querySelector('ion-icon')?.getAttribute('name') ?? null).toBe(icon);
+    expect(root.querySelector('ion-title')?.textContent).toBe('Result');
+  });
 });
