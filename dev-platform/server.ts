@@ -17,6 +17,7 @@ import { profileStatsRoutes } from './routes/profile-stats';
 import { liveControlRoutes, registerSignedInUsers } from './routes/live';
 import { prosodyInstalled, startProsody } from './prosody';
 import { resourceRoutes } from './routes/resources';
+import { quizRoutes } from './routes/quiz';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
 import { surveyRoutes } from './routes/surveys';
@@ -104,6 +105,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...assessmentRoutes,
     ...invideoRoutes,
     ...resourceRoutes,
+    ...quizRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...profileStatsRoutes,

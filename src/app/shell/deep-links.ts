@@ -46,6 +46,9 @@ export const deepLinks: readonly DeepLink[] = [
   page('LectureresourcesPage', 'lectureresources', 'pages/lecture/lectureresources', () =>
     import('../pages/lecture/lectureresources/lectureresources.page').then((m) => m.LectureresourcesPage),
   ),
+  page('InstructionPage', 'instruction', 'pages/instruction', () =>
+    import('../pages/instruction/instruction.page').then((m) => m.InstructionPage),
+  ),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
     import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),
@@ -55,6 +58,7 @@ export const deepLinks: readonly DeepLink[] = [
   ),
   page('OtpPage', 'otp', 'pages/otp', () => import('../pages/otp/otp.page').then((m) => m.OtpPage)),
   page('PopoverPage', 'popover', 'pages/popover', () => import('../pages/popover/popover.page').then((m) => m.PopoverPage)),
+  page('QuizPage', 'quiz', 'pages/quiz', () => import('../pages/quiz/quiz.page').then((m) => m.QuizPage)),
   page('RegistrationPage', 'registration', 'pages/registration', () =>
     import('../pages/registration/registration.page').then((m) => m.RegistrationPage),
   ),
@@ -69,6 +73,7 @@ export const deepLinks: readonly DeepLink[] = [
   page('ResourcesPage', 'resources', 'pages/resources', () =>
     import('../pages/resources/resources.page').then((m) => m.ResourcesPage),
   ),
+  page('ResultsPage', 'results', 'pages/results', () => import('../pages/results/results.page').then((m) => m.ResultsPage)),
   page('WeekPage', 'week', 'pages/week', () => import('../pages/week/week.page').then((m) => m.WeekPage)),
 ];
 

@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DEVICE_PLATFORM } from '../../platform/device';
-import { LINK_OPENER } from '../../platform/link-opener';
+import { LinkOpening } from '../link-opening';
 import { AppSettings } from '../app-settings';
 import { AppService } from '../app.service';
 import { AssessmentModel, SubmittedFile } from '../assessment-records';
@@ -49,7 +49,7 @@ export abstract class SubmissionPage implements OnInit, OnDestroy {
   protected readonly appService = inject(AppService);
   protected readonly settings = inject(AppSettings);
   protected readonly overlay = inject(OverlayService);
-  protected readonly links = inject(LINK_OPENER);
+  protected readonly links = inject(LinkOpening);
   protected readonly isIos = inject(DEVICE_PLATFORM).is('ios');
   protected readonly cdr = inject(ChangeDetectorRef);
   private readonly picker = viewChild<ElementRef<HTMLInputElement>>('picker');
@@ -288,20 +288,7 @@ export abstract class SubmissionPage implements OnInit, OnDestroy {
 
   /** A file's address: server-relative ones from the site base; only web addresses open. */
   openLink(address: unknown): void {
-    const text = textOf(address).trim();
-    if (text === '') return;
-    let url: URL;
-    try {
-      url = new URL(text, this.settings.URL80);
-    } catch {
-      return;
-    }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      console.log('A file link that is not a web address was not opened.');
-      return;
-    }
-    const open = this.isIos ? this.links.openInApp(url.href) : this.links.openInSystem(url.href);
-    open.catch((err: unknown) => console.log(`The link could not be opened: ${describeFailure(err)}`));
+    void this.links.openLink(address);
   }
 
   assignmentUploadedFilesWatch(): void {
