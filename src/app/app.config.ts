@@ -5,6 +5,8 @@ import { provideFileUploader } from './platform/file-uploader-provide';
 import { provideFileSystem } from './platform/filesystem-provide';
 import { providePlatform } from './platform/provide-platform';
 import { providePush } from './platform/push-provide';
+import { provideVideoDownloader } from './platform/video-downloader-provide';
+import { provideVideoPlayer } from './platform/video-player-provide';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,5 +19,7 @@ export const appConfig: ApplicationConfig = {
     provideCamera(),
     provideFileUploader(),
     provideFileSystem(),
+    provideVideoPlayer(),
+    provideVideoDownloader(),
   ],
 };
