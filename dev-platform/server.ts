@@ -8,6 +8,7 @@ import { CONTROL_PREFIX, controlRoutes } from './routes/control';
 import { courseRoutes } from './routes/courses';
 import { enrolmentRoutes } from './routes/enrolment';
 import { FILES_DIR, filesRoutes } from './routes/files';
+import { lectureControlRoutes, lectureRoutes } from './routes/lecture';
 import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
@@ -84,6 +85,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...catalogueRoutes,
     ...sessionRoutes,
     ...shellRoutes,
+    // Before the course routes: its lecture summary adds the download sizes.
+    ...lectureRoutes,
     ...courseRoutes,
     ...accountRoutes,
     ...enrolmentRoutes,
@@ -91,7 +94,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...profileRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),
   ].map(compileRoute);
-  const control: CompiledRoute[] = [...controlRoutes, ...accountControlRoutes(CONTROL_PREFIX)].map(compileRoute);
+  const control: CompiledRoute[] = [...controlRoutes, ...accountControlRoutes(CONTROL_PREFIX), ...lectureControlRoutes].map(compileRoute);
   const log = options.log;
 
   function findRoute(routes: CompiledRoute[], method: string, path: string) {

@@ -32,6 +32,7 @@ export const deepLinks: readonly DeepLink[] = [
   page('EditProfilePage', 'edit-profile', 'pages/edit-profile', () =>
     import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
   ),
+  page('LecturePage', 'lecture', 'pages/lecture', () => import('../pages/lecture/lecture.page').then((m) => m.LecturePage)),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
     import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),
@@ -40,6 +41,7 @@ export const deepLinks: readonly DeepLink[] = [
     import('../pages/onlineusers/onlineusers.page').then((m) => m.OnlineusersPage),
   ),
   page('OtpPage', 'otp', 'pages/otp', () => import('../pages/otp/otp.page').then((m) => m.OtpPage)),
+  page('PhonecallPage', 'phonecall', 'pages/phonecall', () => import('../pages/phonecall/phonecall.page').then((m) => m.PhonecallPage)),
   page('PopoverPage', 'popover', 'pages/popover', () => import('../pages/popover/popover.page').then((m) => m.PopoverPage)),
   page('RegistrationPage', 'registration', 'pages/registration', () =>
     import('../pages/registration/registration.page').then((m) => m.RegistrationPage),
