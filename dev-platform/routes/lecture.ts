@@ -93,8 +93,8 @@ function rangeOf(header: string | undefined, size: number): { start: number; end
   return start <= end && start < size ? { start, end } : null;
 }
 
-/** Writes the stream out at `bytesPerSecond`, a chunk at a time. */
-function throttle(res: ServerResponse, file: string, start: number, end: number, bytesPerSecond: number): void {
+/** Writes the file out a chunk at a time, at the speed set when each chunk goes (a change applies at once). */
+function throttle(res: ServerResponse, file: string, start: number, end: number, speed: () => number | null): void {
   let position = start;
   const step = () => {
     if (res.destroyed) return;
@@ -110,13 +110,14 @@ function throttle(res: ServerResponse, file: string, start: number, end: number,
       .on('end', () => {
         res.write(Buffer.concat(chunks));
         position = last + 1;
-        setTimeout(step, (CHUNK / bytesPerSecond) * 1000).unref();
+        const bytesPerSecond = speed();
+        setTimeout(step, bytesPerSecond === null ? 0 : (CHUNK / bytesPerSecond) * 1000).unref();
       });
   };
   step();
 }
 
-function sendMedia(ctx: RouteContext, file: string, slow: number | null): void {
+function sendMedia(ctx: RouteContext, file: string, slow: (() => number | null) | null): void {
   const size = statSync(file).size;
   const range = rangeOf(ctx.req.headers['range'], size);
   const headers = { 'Content-Type': mimeType(file), 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
@@ -135,7 +136,7 @@ function sendMedia(ctx: RouteContext, file: string, slow: number | null): void {
     ctx.res.end();
     return;
   }
-  if (slow !== null) throttle(ctx.res, file, start, end, slow);
+  if (slow !== null && slow() !== null) throttle(ctx.res, file, start, end, slow);
   else createReadStream(file, { start, end }).on('error', () => ctx.res.destroy()).pipe(ctx.res);
 }
 
@@ -151,7 +152,8 @@ function media(folder: 'videos' | 'lecture_audio', extension: string, file: stri
       if (!/^\d+$/.test(lid) || !ctx.state.findCourse(code) || !hasLecture(ctx.state, code, lid)) {
         return sendError(ctx.res, 404, 'File not found.');
       }
-      sendMedia(ctx, file, folder === 'videos' ? area(ctx.state).videoBytesPerSecond : null);
+      const state = area(ctx.state);
+      sendMedia(ctx, file, folder === 'videos' ? () => state.videoBytesPerSecond : null);
     },
   };
 }
