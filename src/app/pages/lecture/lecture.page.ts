@@ -23,6 +23,8 @@ import {
   IonGrid,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonList,
   IonRow,
@@ -80,6 +82,9 @@ export const YOUTUBE_OPTIONS = { controls: 0, playsinline: 1, autoplay: 0, showi
 /** What the message card says. */
 export type MessageText = 'not-downloaded' | 'no-video';
 
+/** Topics drawn at first and at each scroll to the end: a forum of thousands must not stall the page. */
+export const TOPICS_PER_STEP = 50;
+
 /**
  * One lecture: its video (the downloaded copy or the streamed one), its
  * audio version, the download of the video, the previous and next lecture,
@@ -101,6 +106,8 @@ export type MessageText = 'not-downloaded' | 'no-video';
     IonFab,
     IonFabButton,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonCard,
     IonCardContent,
     IonGrid,
@@ -169,6 +176,9 @@ export class LecturePage implements OnInit, AfterViewInit, OnDestroy {
   // The download.
   isDownloading = false;
   progressValue = 0;
+
+  /** How many of the topics are drawn. */
+  topicLimit = TOPICS_PER_STEP;
 
   readonly isAndroid = this.os === 'android';
   readonly resourceCount = resourceCount;
@@ -268,6 +278,7 @@ export class LecturePage implements OnInit, AfterViewInit, OnDestroy {
     this.currentObject = record;
     this.lid = record.lid;
     this.audioURL = null;
+    this.topicLimit = TOPICS_PER_STEP;
     this.questionsArray = [];
     this.setDownloadState();
     this.fetchModels();
@@ -510,7 +521,12 @@ export class LecturePage implements OnInit, AfterViewInit, OnDestroy {
     const audio = this.audioPlayer()?.nativeElement ?? null;
     if (audio) {
       audio.currentTime = 0;
-      audio.play().catch(() => undefined);
+      try {
+        // An audio that cannot load or play is not reported.
+        void Promise.resolve(audio.play()).catch(() => undefined);
+      } catch {
+        // The web view has no media playback.
+      }
     }
     if (audio !== this.connectedAudio || !this.showAudioBox) {
       this.showAudioBox = true;
@@ -685,6 +701,17 @@ export class LecturePage implements OnInit, AfterViewInit, OnDestroy {
   hasPosts(topic: ForumTopic): boolean {
     const posts = numericValue(topic.posts);
     return posts !== null && posts !== 0;
+  }
+
+  get shownTopics(): ForumTopic[] {
+    const topics = this.models.summary ?? [];
+    return topics.length <= this.topicLimit ? topics : topics.slice(0, this.topicLimit);
+  }
+
+  showMoreTopics(event: Event): void {
+    this.topicLimit += TOPICS_PER_STEP;
+    this.redraw();
+    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete?.();
   }
 
   get showAudioControl(): boolean {
