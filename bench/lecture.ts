@@ -32,6 +32,7 @@ const CYCLES = 50;
 const HEAP_GOAL = 1.05;
 const VIEWPORT = { width: 412, height: 915 };
 const DANIEL = 102;
+const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
 function parseRuns(argv: string[]): number {
   const i = argv.findIndex((a) => a === '--runs' || a.startsWith('--runs='));
@@ -91,7 +92,22 @@ const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 
 const activePage = (page: Page, name: string) => page.locator(`${name}.ion-page:not(.ion-page-hidden)`).last();
 
+interface DomCounters {
+  nodes: number;
+  jsEventListeners: number;
+}
+
+async function domCounters(page: Page): Promise<DomCounters> {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return counters;
+}
+
 async function heap(page: Page): Promise<number> {
+  // The browser's own buffer of request timings fills up over the first openings; it is not the app's.
+  await page.evaluate('performance.clearResourceTimings()');
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -99,22 +115,36 @@ async function heap(page: Page): Promise<number> {
   return usedSize;
 }
 
+async function snapshot(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(file, chunks.join(''));
+}
+
+/** Resolves with the time of the first frame in which the lecture's player is ready. */
+const PLAYER_READY = `new Promise((done, fail) => {
+  const given = performance.now() + 20000;
+  const frame = () => {
+    if (performance.now() > given) return fail(new Error('the player was not ready in 20 s'));
+    const el = document.querySelector('page-lecture #videoPlayer');
+    if (el && el.player && el.player.isReady_) done(performance.now());
+    else requestAnimationFrame(frame);
+  };
+  frame();
+})`;
+
 /** Taps the first lecture of the week shown; resolves with the time to its player being ready. */
 async function openLecture(page: Page): Promise<number> {
   const entry = activePage(page, 'page-week').locator('ion-item .title').first();
   const start = await page.evaluate(() => performance.now());
   await entry.click();
-  const end = await page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        const frame = () => {
-          const el = document.querySelector('page-lecture #videoPlayer') as (HTMLElement & { player?: { isReady_?: boolean } }) | null;
-          if (el?.player?.isReady_) done(performance.now());
-          else requestAnimationFrame(frame);
-        };
-        frame();
-      }),
-  );
+  // A text, not a function: the bench's compiler would add helpers the page does not have.
+  const end = await page.evaluate<number>(PLAYER_READY);
   return end - start;
 }
 
@@ -151,15 +181,19 @@ async function main(): Promise<void> {
     }, session.token);
     const summary = JSON.stringify(lectures());
     const forum = JSON.stringify(topics());
+    // Nothing leaves the machine (added first: the routes added later are tried first).
+    await context.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     await context.route(`**/api/${CODE}/lectures/summary`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: summary }));
     await context.route(`**/api/${CODE}/forums/fetch/lectures/*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: forum }));
+    // The YouTube technology shows the video's thumbnail as its poster.
+    await context.route(/^https:\/\/img\.youtube\.com\//, (route) => route.fulfill({ status: 200, contentType: 'image/gif', body: PIXEL }));
     await context.route(/^https:\/\/(www\.)?youtube\.com\//, (route) =>
       route.request().url().startsWith('https://www.youtube.com/iframe_api')
         ? route.fulfill({ status: 200, contentType: 'text/javascript', body: FAKE_YOUTUBE_API })
         : route.abort(),
     );
-    await context.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     const page = await context.newPage();
+    if (process.env["BENCH_DEBUG"]) page.on("console", (m) => process.stdout.write(`console: ${m.text()}\n`));
 
     await page.goto('/');
     await page.locator('ion-card.course').filter({ hasText: 'Linear' }).first().click();
@@ -185,11 +219,15 @@ async function main(): Promise<void> {
     await openLecture(page);
     await closeLecture(page);
     const first = await heap(page);
+    const firstDom = await domCounters(page);
     for (let i = 1; i < CYCLES; i++) {
       await openLecture(page);
       await closeLecture(page);
+      if (process.env['BENCH_DEBUG'] && i % 10 === 9) process.stdout.write(`heap after ${i + 1}: ${mb(await heap(page))}\n`);
+      if (process.env['BENCH_SNAPSHOT'] && (i === 9 || i === CYCLES - 1)) await snapshot(page, `/tmp/heap-${i + 1}.json`);
     }
     const last = await heap(page);
+    const lastDom = await domCounters(page);
 
     const week = median(weekTimes);
     const lecture = median(lectureTimes);
@@ -202,6 +240,7 @@ async function main(): Promise<void> {
         `  heap after the 1st lecture page closed:  ${mb(first)}`,
         `  heap after the ${CYCLES}th lecture page closed: ${mb(last)}`,
         `  ratio: ${(last / first).toFixed(3)} (goal: at most ${HEAP_GOAL.toFixed(2)}) ${last / first <= HEAP_GOAL ? 'met' : 'NOT met'}`,
+        `  DOM nodes after the 1st / the ${CYCLES}th: ${firstDom.nodes} / ${lastDom.nodes}; JS event listeners: ${firstDom.jsEventListeners} / ${lastDom.jsEventListeners}`,
         '',
       ].join('\n'),
     );

@@ -4,7 +4,6 @@
  */
 export const FAKE_YOUTUBE_API = `
 (function () {
-  var players = [];
   function Player(id, options) {
     var host = typeof id === 'string' ? document.getElementById(id) : id;
     var frame = document.createElement('div');
@@ -16,7 +15,6 @@ export const FAKE_YOUTUBE_API = `
     this.time = 0;
     this.state = -1;
     var self = this;
-    players.push(this);
     setTimeout(function () { self.events.onReady && self.events.onReady({ target: self }); }, 20);
   }
   Player.prototype.setState = function (s) { this.state = s; this.events.onStateChange && this.events.onStateChange({ data: s, target: this }); };
@@ -46,6 +44,5 @@ export const FAKE_YOUTUBE_API = `
     ready: function (cb) { setTimeout(cb, 0); },
     loaded: 1,
   };
-  window.__fakeYouTubePlayers = players;
 })();
 `;
