@@ -530,6 +530,46 @@ describe('LecturePage', () => {
     expect(h.el.querySelector('ion-fab')).toBeNull();
   });
 
+  it.each([
+    ['no supplement', [], true, 'alert'],
+    ['a supplement', [{ fileName: 'a.pdf', fileURL: 'x' }], true, 'modal'],
+    ['a supplement but no supplements page yet', [{ fileName: 'a.pdf', fileURL: 'x' }], false, 'alert'],
+  ])('the supplements with %s: %s', async (_, resources, built, how) => {
+    const h = new Harness();
+    const list = course(1, { resources });
+    h.serve(list);
+    if (!built) h.navigator.pages.delete('LectureresourcesPage');
+    await h.open(linked(list)[0]);
+    h.page.showResources();
+    await h.settle();
+    if (how === 'modal') {
+      expect(h.navigator.opened).toEqual([{ how: 'modal', name: 'LectureresourcesPage', params: { models: h.page.models, lid: 1201 } }]);
+    } else {
+      expect(h.overlays.alerts).toEqual(["This lecture doesn't have any additional resources"]);
+    }
+  });
+
+  it('a topic opens the topic page and the plus button the editor on the record itself, pausing the video', async () => {
+    const h = new Harness();
+    const list = course(1);
+    h.serve(list, { topics: { 1201: { data: [{ id: 5, title: 'one', updated: 1 }] } } });
+    await h.withCopy(1201);
+    await h.open(linked(list)[0]);
+    h.player.play();
+    await h.tap('.topic-body');
+    expect(h.player.paused()).toBe(true);
+    await h.tap('.new-topic');
+    expect(h.navigator.opened).toEqual([
+      { how: 'push', name: 'ForumPage', params: { model: h.page.models.summary![0] } },
+      { how: 'modal', name: 'ForumNewPage', params: { models: h.page.models, pageType: 'lecture' } },
+    ]);
+    // The editor puts its new topic at the head of the record's list: shown at once.
+    h.page.models.summary!.unshift({ id: 6, title: 'new', updated: 2 });
+    h.fixture.componentRef.changeDetectorRef.markForCheck();
+    await h.settle();
+    expect(h.text('.topic-title')).toBe('new');
+  });
+
   describe('the audio mode', () => {
     /** The audio element of the card, with a position the test sets. */
     function audioOf(h: Harness): HTMLAudioElement & { position: number } {
