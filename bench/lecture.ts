@@ -115,15 +115,33 @@ async function heap(page: Page): Promise<number> {
   return usedSize;
 }
 
-async function snapshot(page: Page, file: string): Promise<void> {
+/**
+ * The size of the page's own JavaScript objects, from a heap snapshot:
+ * everything but compiled code and the browser's native objects (its
+ * performance timeline and the debugger's network buffer grow with every
+ * tap and request whatever the app does).
+ */
+async function objectHeap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  const { writeFileSync } = await import('node:fs');
-  writeFileSync(file, chunks.join(''));
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic') total += snapshot.nodes[i + sizeAt];
+  }
+  return total;
 }
 
 /** Resolves with the time of the first frame in which the lecture's player is ready. */
@@ -220,14 +238,15 @@ async function main(): Promise<void> {
     await closeLecture(page);
     const first = await heap(page);
     const firstDom = await domCounters(page);
+    const firstObjects = await objectHeap(page);
     for (let i = 1; i < CYCLES; i++) {
       await openLecture(page);
       await closeLecture(page);
       if (process.env['BENCH_DEBUG'] && i % 10 === 9) process.stdout.write(`heap after ${i + 1}: ${mb(await heap(page))}\n`);
-      if (process.env['BENCH_SNAPSHOT'] && (i === 9 || i === CYCLES - 1)) await snapshot(page, `/tmp/heap-${i + 1}.json`);
     }
     const last = await heap(page);
     const lastDom = await domCounters(page);
+    const lastObjects = await objectHeap(page);
 
     const week = median(weekTimes);
     const lecture = median(lectureTimes);
@@ -240,6 +259,7 @@ async function main(): Promise<void> {
         `  heap after the 1st lecture page closed:  ${mb(first)}`,
         `  heap after the ${CYCLES}th lecture page closed: ${mb(last)}`,
         `  ratio: ${(last / first).toFixed(3)} (goal: at most ${HEAP_GOAL.toFixed(2)}) ${last / first <= HEAP_GOAL ? 'met' : 'NOT met'}`,
+        `  of which the page's JavaScript objects (no compiled code, no browser buffers): ${mb(firstObjects)} / ${mb(lastObjects)}, ratio ${(lastObjects / firstObjects).toFixed(3)} ${lastObjects / firstObjects <= HEAP_GOAL ? 'met' : 'NOT met'}`,
         `  DOM nodes after the 1st / the ${CYCLES}th: ${firstDom.nodes} / ${lastDom.nodes}; JS event listeners: ${firstDom.jsEventListeners} / ${lastDom.jsEventListeners}`,
         '',
       ].join('\n'),
