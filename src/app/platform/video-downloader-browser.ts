@@ -30,7 +30,8 @@ export class BrowserVideoDownloader implements VideoDownloader {
     const file = await this.fileHandle(request.target, true);
     const reply = await this.fetchFn(request.source);
     if (!reply.ok || !reply.body) throw new Error(`the download failed (${reply.status})`);
-    const length = Number(reply.headers.get('Content-Length'));
+    // A compressed reply's length counts the compressed bytes, not those the body gives.
+    const length = reply.headers.get('Content-Encoding') ? NaN : Number(reply.headers.get('Content-Length'));
     const total = Number.isFinite(length) && length > 0 ? length : 0;
     const writable = await file.createWritable();
     const reader = reply.body.getReader();
