@@ -18,6 +18,7 @@ const BENCHMARKS: Record<string, { file: string; takes: (arg: string) => boolean
   profile: { file: 'profile.ts', takes: (arg) => arg !== '--no-build' },
   resources: { file: 'resources.ts', takes: (arg) => arg !== '--no-build' },
   quiz: { file: 'quiz.ts', takes: () => true },
+  lecture: { file: 'lecture.ts', takes: (arg) => arg !== '--no-build' },
 };
 
 function main(): number {

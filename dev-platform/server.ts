@@ -12,6 +12,7 @@ import { courseRoutes } from './routes/courses';
 import { enrolmentRoutes } from './routes/enrolment';
 import { FILES_DIR, filesRoutes } from './routes/files';
 import { invideoRoutes } from './routes/invideo';
+import { lectureControlRoutes, lectureRoutes } from './routes/lecture';
 import { profileRoutes } from './routes/profile';
 import { profileStatsRoutes } from './routes/profile-stats';
 import { liveControlRoutes, registerSignedInUsers } from './routes/live';
@@ -96,6 +97,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...catalogueRoutes,
     ...sessionRoutes,
     ...shellRoutes,
+    // Before the course routes: its lecture summary adds the download sizes.
+    ...lectureRoutes,
     ...courseRoutes,
     ...accountRoutes,
     ...enrolmentRoutes,
@@ -121,6 +124,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...announcementControlRoutes(CONTROL_PREFIX),
     ...chatControlRoutes(CONTROL_PREFIX),
     ...assessmentControlRoutes,
+    ...lectureControlRoutes,
   ].map(compileRoute);
 
   function findRoute(routes: CompiledRoute[], method: string, path: string) {

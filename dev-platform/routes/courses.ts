@@ -13,7 +13,7 @@ export interface WatchRecord {
   nid: number;
   timestamp: number;
   secondsWatched: number;
-  totalLength: number;
+  totalLength: number | null;
   mode: 'video' | 'audio';
 }
 
@@ -89,11 +89,14 @@ function readPush(body: unknown, uid: string): WatchRecord[] | string {
     const r = element as Record<string, unknown>;
     if (String(r['uid']) !== uid) return `Record ${i} is not the signed-in user's.`;
     const numbers = ['nid', 'timestamp', 'secondsWatched', 'totalLength'].map((f) => r[f]);
-    if (!numbers.every((n) => (typeof n === 'number' && Number.isInteger(n)) || (typeof n === 'string' && WHOLE.test(n)))) {
+    const whole = (n: unknown) => (typeof n === 'number' && Number.isInteger(n)) || (typeof n === 'string' && WHOLE.test(n));
+    // A lecture whose length could not be read sends its audio records with a null length.
+    if (!numbers.every((n, k) => whole(n) || (k === 3 && n === null))) {
       return `Record ${i} needs whole numbers in nid, timestamp, secondsWatched and totalLength.`;
     }
     if (r['mode'] !== 'video' && r['mode'] !== 'audio') return `Record ${i} has a mode other than "video" and "audio".`;
-    const [nid, timestamp, secondsWatched, totalLength] = numbers.map(Number);
+    const [nid, timestamp, secondsWatched] = numbers.map(Number);
+    const totalLength = numbers[3] === null ? null : Number(numbers[3]);
     records.push({ nid, timestamp, secondsWatched, totalLength, mode: r['mode'] });
   }
   return records;

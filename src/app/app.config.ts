@@ -10,6 +10,8 @@ import { provideLinkOpener } from './platform/link-opener-provide';
 import { ionicModeForPlatform, providePlatform } from './platform/provide-platform';
 import { providePush } from './platform/push-provide';
 import { provideDevDoor } from './shell/dev-door';
+import { provideVideoDownloader } from './platform/video-downloader-provide';
+import { provideVideoPlayer } from './platform/video-player-provide';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,5 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserWindow(),
     provideLinkOpener(),
     provideDevDoor(),
+    provideVideoPlayer(),
+    provideVideoDownloader(),
   ],
 };

@@ -264,6 +264,28 @@ describe('watch records', () => {
       expect(await h.marks('CS101')).toEqual([50]);
     });
 
+    it('sends a record written in the same second as the last mark, and one written while a push was reading, each once', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
+      await h.sync.write(db, 'CS101', record(1, 100, 10));
+      await h.sync.push(db, 'CS101');
+      expect(await h.marks('CS101')).toEqual([100]);
+
+      // Same second as the mark: no push would select its row.
+      await h.sync.write(db, 'CS101', record(1, 100, 20));
+      // Issued before the push: the push reads after it.
+      const late = h.sync.write(db, 'CS101', { ...record(1, 101, 30), totalLength: null });
+      const push = h.sync.push(db, 'CS101');
+      await late;
+      await push;
+      expect(sentRecords(h.pushes('CS101')[1])).toEqual([record(1, 100, 20), { ...record(1, 101, 30), totalLength: null }]);
+      expect(h.key(leftBehindKey('CS101'))).toBeUndefined();
+      await h.sync.push(db, 'CS101');
+      expect(h.pushes('CS101')).toHaveLength(2);
+      expect(await h.rows('CS101')).toHaveLength(3);
+    });
+
     it("drops a previous user's overtaken records along with their rows", async () => {
       const h = new Harness();
       const db = await h.enter('CS101');

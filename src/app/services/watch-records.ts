@@ -160,6 +160,27 @@ export class WatchRecordSync {
   }
 
   /**
+   * Writes one record of play, in turn with the pulls and pushes of the same
+   * database, so a push that starts later reads it. A record whose time is
+   * not after the current mark (one written in the same second as the last
+   * push's last row) would never be selected by a push: it is kept aside
+   * with the records a pull overtook, and the next push sends it.
+   */
+  write(db: SqlDatabase, code: string, record: WatchRecord): Promise<void> {
+    return this.queueOf(db.name).run(async () => {
+      await db.executeSql(INSERT_WATCH_RECORD, FIELDS.map((f) => record[f]));
+      try {
+        const mark = rowsOf(await db.executeSql(CURRENT_MARK))[0]?.['timestamp'];
+        if (mark !== undefined && mark !== null && !(Number(record.timestamp) > Number(mark))) {
+          await this.kv.set(leftBehindKey(code), [...(await readLeftBehind(this.kv, code)), record]);
+        }
+      } catch (err) {
+        log('Checking a new watch record against the mark failed', err);
+      }
+    });
+  }
+
+  /**
    * Pulls the signed-in learner's records into the course database, after the
    * tables exist and after any pull of the same course still running. The
    * first pull of a course, and the first for another user (whose records are

@@ -49,6 +49,7 @@ export const deepLinks: readonly DeepLink[] = [
   page('InstructionPage', 'instruction', 'pages/instruction', () =>
     import('../pages/instruction/instruction.page').then((m) => m.InstructionPage),
   ),
+  page('LecturePage', 'lecture', 'pages/lecture', () => import('../pages/lecture/lecture.page').then((m) => m.LecturePage)),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
     import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),
@@ -57,6 +58,7 @@ export const deepLinks: readonly DeepLink[] = [
     import('../pages/onlineusers/onlineusers.page').then((m) => m.OnlineusersPage),
   ),
   page('OtpPage', 'otp', 'pages/otp', () => import('../pages/otp/otp.page').then((m) => m.OtpPage)),
+  page('PhonecallPage', 'phonecall', 'pages/phonecall', () => import('../pages/phonecall/phonecall.page').then((m) => m.PhonecallPage)),
   page('PopoverPage', 'popover', 'pages/popover', () => import('../pages/popover/popover.page').then((m) => m.PopoverPage)),
   page('QuizPage', 'quiz', 'pages/quiz', () => import('../pages/quiz/quiz.page').then((m) => m.QuizPage)),
   page('RegistrationPage', 'registration', 'pages/registration', () =>
