@@ -1,3 +1,4 @@
+import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { AppEvents } from '../../shell/app-events';
@@ -46,6 +47,14 @@ const EXAMS: ExamSummary[] = [{ title: 'Final', eid: 9, afterLecture: 13, dueDat
 const SUMMARIES = { 'lectures/summary': LECTURES, 'quiz/summary': QUIZZES, 'assignments/summary': ASSIGNMENTS, 'exams/summary': EXAMS };
 type Summary = keyof typeof SUMMARIES;
 
+// The real neighbour pages, loaded once through the table the app resolves them by.
+let WeekPage: Type<unknown>;
+let OnlineusersPage: Type<unknown>;
+beforeAll(async () => {
+  WeekPage = await deepLink('WeekPage').load();
+  OnlineusersPage = await deepLink('OnlineusersPage').load();
+});
+
 /** Weeks as captions and, per group, the topic and the titles in order. */
 function outline(weeks: CourseWeek[]) {
   return weeks.map((w) => [w.week, ...w.lectures.map((g) => [g.topic, ...g.lectures.map((i: ScheduleItem) => (i as { title?: unknown }).title)])]);
@@ -70,9 +79,8 @@ class Harness {
           useValue: {
             ...testPageTable,
             HomePage: () => Promise.resolve(HomePage),
-            // The real neighbours, through the table the app resolves them by.
-            WeekPage: deepLink('WeekPage').load,
-            OnlineusersPage: deepLink('OnlineusersPage').load,
+            WeekPage: () => Promise.resolve(WeekPage),
+            OnlineusersPage: () => Promise.resolve(OnlineusersPage),
           },
         },
       ],
@@ -482,7 +490,7 @@ describe('HomePage', () => {
     (document.querySelector('page-home .online-users') as HTMLElement).click();
     await h.settle();
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { onlineUsers: figures } }));
-    expect(create.mock.calls[0][0].component).toBe(await deepLink('OnlineusersPage').load());
+    expect(create.mock.calls[0][0].component).toBe(OnlineusersPage);
   });
 
   it('opens a week with the course-name record', async () => {
@@ -493,7 +501,7 @@ describe('HomePage', () => {
     const push = vi.spyOn(nav, 'push');
     home.goToWeek(home.models[1]);
     await h.settle();
-    expect(push).toHaveBeenCalledWith(await deepLink('WeekPage').load(), { week: home.models[1], courseInfo: { allowForums: 1, readOnly: 1 } });
+    expect(push).toHaveBeenCalledWith(WeekPage, { week: home.models[1], courseInfo: { allowForums: 1, readOnly: 1 } });
     expect(document.querySelector('page-week ion-title')?.textContent).toBe('Week 2');
   });
 });
