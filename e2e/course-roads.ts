@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIXTURES_DIR } from '../dev-platform/state';
 import type { CourseRecord } from '../dev-platform/types';
-import { expect } from './fixtures';
+import { expect, waitForWorkersIdle } from './fixtures';
 import { DANIEL, active, signInWithPassword } from './helpers';
 
 /** The stand-in's seeded catalogue. */
@@ -32,8 +32,28 @@ export async function accessCourse(page: Page, code: string): Promise<void> {
   await expect(page.locator('ion-menu .course-name')).toHaveText(courseTitle(code));
 }
 
-/** Signed in (as Daniel unless told otherwise) and inside the course: the road most course-mode tests start with. */
-export async function enterCourse(page: Page, code: string, user = DANIEL): Promise<void> {
+/**
+ * Signed in (as Daniel unless told otherwise) and inside the course, on its
+ * course home with the learner's watch records pulled and stored: the road
+ * most course-mode tests start with, ending where nothing more is on its way.
+ */
+export async function enterCourse(page: Page, code = 'CS101', user = DANIEL): Promise<void> {
   await signInWithPassword(page, user);
+  const pulled = page.waitForResponse((r) => r.request().method() === 'GET' && /\/api\/[^/]+\/analytics\/sync/.test(r.url()));
   await accessCourse(page, code);
+  await expect(page.locator('page-home ion-title')).toHaveText('Home');
+  await expect(page.locator('page-home ion-list.weeks ion-item, page-home p.empty').first()).toBeVisible();
+  await pulled;
+  await waitForWorkersIdle(page);
+}
+
+/** Opens a side-menu entry as a learner does: the menu fully open, the tap on the entry, and the menu gone. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await active(page).locator('ion-menu-button').click();
+  await expect(menu).toHaveClass(/show-menu/);
+  const entry = menu.locator('ion-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) });
+  await expect(entry).toBeInViewport({ ratio: 1 });
+  await entry.click();
+  await expect(menu).not.toHaveClass(/show-menu/);
 }

@@ -7,22 +7,14 @@ import { expect } from './fixtures';
 import { FAKE_YOUTUBE_API } from './fake-youtube';
 import { active } from './helpers';
 
+/** The course roads every course-mode test shares. */
+export { accessCourse as enterCourse } from './course-roads';
+
 /** Roads of the lecture tests: into a course, to a week, to a lecture; and a stand-in for the YouTube player. */
 
 const catalogue: CourseRecord[] = JSON.parse(readFileSync(join(FIXTURES_DIR, 'catalogue.json'), 'utf8'));
 export const courseTitle = (code: string) => catalogue.find((c) => c.course_code === code)!.title;
 
-/** From the signed-in catalogue: the course page, "Enroll" when needed, "Access Course". */
-export async function enterCourse(page: Page, code: string): Promise<void> {
-  await active(page).locator('ion-card.course').filter({ hasText: courseTitle(code) }).click();
-  const course = page.locator('page-course');
-  const access = course.getByRole('button', { name: 'Access Course' });
-  const enrol = course.getByRole('button', { name: 'Enroll', exact: true });
-  await expect(access.or(enrol)).toBeVisible();
-  if (await enrol.isVisible()) await enrol.click();
-  await access.click();
-  await expect(page.locator('ion-menu .course-name')).toHaveText(courseTitle(code));
-}
 
 export async function openWeek(page: Page, caption: string): Promise<void> {
   const home = page.locator('page-home.ion-page:not(.ion-page-hidden)').last();

@@ -4,32 +4,16 @@ import { join } from 'node:path';
 import { FIXTURES_DIR } from '../dev-platform/state';
 import type { CourseRecord } from '../dev-platform/types';
 import { expect } from './fixtures';
-import { active } from './helpers';
+
+/** The course roads every course-mode test shares. */
+export { accessCourse, openMenuEntry } from './course-roads';
 
 /** Roads of the live-channel and course-community tests: entering a course, the channel, Prosody's view. */
 
 const catalogue: CourseRecord[] = JSON.parse(readFileSync(join(FIXTURES_DIR, 'catalogue.json'), 'utf8'));
 export const courseTitle = (code: string) => catalogue.find((c) => c.course_code === code)!.title;
 
-/** From the signed-in catalogue: the course page (which makes the tables and marks the enrolment), then "Access Course". */
-export async function accessCourse(page: Page, code: string): Promise<void> {
-  await active(page).locator('ion-card.course').filter({ hasText: courseTitle(code) }).click();
-  const course = page.locator('page-course');
-  const access = course.getByRole('button', { name: 'Access Course' });
-  const enrol = course.getByRole('button', { name: 'Enroll', exact: true });
-  await expect(access.or(enrol)).toBeVisible();
-  if (await enrol.isVisible()) await enrol.click();
-  await access.click();
-  await expect(page.locator('ion-menu .course-name')).toHaveText(courseTitle(code));
-}
 
-/** Opens a side-menu entry of course mode. */
-export async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await active(page).locator('ion-menu-button').first().click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toBeVisible();
-  await menu.locator('ion-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
-}
 
 /** Brings the live channel into being, as the first forum topic page does. */
 export async function createLiveChannel(page: Page): Promise<void> {

@@ -1,39 +1,14 @@
 import type { Page } from '@playwright/test';
 import { storedWatchRecords } from '../dev-platform/routes/courses';
-import type { PlatformServer } from '../dev-platform/server';
-import { expect, goOffline, goOnline, test, waitForWorkersIdle } from './fixtures';
-import { DANIEL, active, signInWithPassword } from './helpers';
+import { enterCourse, openMenuEntry } from './course-roads';
+import { expect, goOffline, goOnline, test } from './fixtures';
+import { DANIEL, active } from './helpers';
 
 /**
  * The profile's progress and the settings page, as a learner with watch
  * records on the server (Daniel, CS101: six ten-second marks of lecture 1201,
  * length 4:10, and four of lecture 1203, length 14:55, in audio).
  */
-
-/** Signed in, in the course home of CS101, with the learner's records pulled from the server and stored. */
-async function enterCS101(page: Page, platform: PlatformServer): Promise<void> {
-  await signInWithPassword(page, DANIEL);
-  await active(page).locator('ion-card.course').filter({ hasText: 'Introduction to Programming' }).click();
-  const course = page.locator('page-course');
-  const access = course.getByRole('button', { name: 'Access Course' });
-  const enrol = course.getByRole('button', { name: 'Enroll', exact: true });
-  await expect(access.or(enrol)).toBeVisible();
-  if (await enrol.isVisible()) await enrol.click();
-  await access.click();
-  await expect(page.locator('page-home ion-item').first()).toBeVisible();
-  await expect.poll(() => platform.state.requestsMatching('api/CS101/analytics/sync', 'GET').length).toBeGreaterThan(0);
-  await waitForWorkersIdle(page);
-}
-
-/** Opens a side-menu entry as a learner does: the menu fully open, the tap, and the menu gone. */
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  const menu = page.locator('ion-menu');
-  await active(page).locator('ion-menu-button').click();
-  await expect(menu).toHaveClass(/show-menu/);
-  await expect(menu.locator('ion-content')).toBeInViewport({ ratio: 1 });
-  await menu.getByText(entry, { exact: true }).click();
-  await expect(menu).not.toHaveClass(/show-menu/);
-}
 
 async function weekOneFigures(page: Page): Promise<string[]> {
   await active(page).locator('page-profile-progress ion-item').first().click();
@@ -48,9 +23,9 @@ async function weekOneFigures(page: Page): Promise<string[]> {
 }
 
 test.describe('profile and settings', () => {
-  test('the profile online and offline shows the same watch figures', async ({ page, platform }) => {
-    await enterCS101(page, platform);
-    await openFromMenu(page, 'Profile');
+  test('the profile online and offline shows the same watch figures', async ({ page }) => {
+    await enterCourse(page, 'CS101');
+    await openMenuEntry(page, 'Profile');
     const profile = page.locator('page-profile');
     await expect(profile.locator('.name')).toHaveText('Daniel Okafor');
     await expect(profile.locator('.role')).toHaveText('Role - Student');
@@ -72,19 +47,19 @@ test.describe('profile and settings', () => {
   });
 
   test('"Sync Analytics" sends and brings back the records; "Logout" ends on the signed-out catalogue', async ({ page, platform }) => {
-    await enterCS101(page, platform);
-    await openFromMenu(page, 'Settings');
+    await enterCourse(page, 'CS101');
+    await openMenuEntry(page, 'Settings');
     const settings = page.locator('page-settings');
     await settings.getByRole('button', { name: 'Sync Analytics' }).click();
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Progress is synced.');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     expect(storedWatchRecords(platform.state, 'CS101', DANIEL.uid).length).toBeGreaterThanOrEqual(10);
 
-    await openFromMenu(page, 'Profile');
+    await openMenuEntry(page, 'Profile');
     expect(await weekOneFigures(page)).toEqual(['24%', '0%', '4%', '0%']);
 
     await goOffline(page);
-    await openFromMenu(page, 'Settings');
+    await openMenuEntry(page, 'Settings');
     await expect(page.locator('page-settings ion-button.sync')).toHaveAttribute('disabled', '');
     await goOnline(page);
     await expect(page.locator('page-settings ion-button.sync')).not.toHaveAttribute('disabled', '');

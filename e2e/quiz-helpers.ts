@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { FIXTURES_DIR } from '../dev-platform/state';
 import type { CourseRecord } from '../dev-platform/types';
 import { expect } from './fixtures';
-import { DANIEL, active, signInWithPassword } from './helpers';
+import { active } from './helpers';
+
+/** The course roads every course-mode test shares. */
+export { enterCourse } from './course-roads';
 
 /** Roads of the quiz tests: into a course, to a week, and a quiz's instructions. */
 
@@ -14,18 +17,6 @@ export const courseTitle = (code: string) => catalogue.find((c) => c.course_code
 /** Days in the stand-in's fixtures: every CS101 quiz up to "Quiz 3" is open, "Quiz 4" and "Quiz 5" not yet. */
 export const MID_JANUARY = 1768500000;
 
-/** Signed in as Daniel, enrolled, on the course's home. */
-export async function enterCourse(page: Page, code: string): Promise<void> {
-  await signInWithPassword(page, DANIEL);
-  await active(page).locator('ion-card.course').filter({ hasText: courseTitle(code) }).click();
-  const course = page.locator('page-course');
-  const access = course.getByRole('button', { name: 'Access Course' });
-  const enrol = course.getByRole('button', { name: 'Enroll', exact: true });
-  await expect(access.or(enrol)).toBeVisible();
-  if (await enrol.isVisible()) await enrol.click();
-  await access.click();
-  await expect(page.locator('ion-menu .course-name')).toHaveText(courseTitle(code));
-}
 
 /** From the course home, the week's page and the quiz's instructions. */
 export async function openQuizInstructions(page: Page, week: string, quizTitle: string) {
