@@ -8,6 +8,7 @@ import { CONTROL_PREFIX, controlRoutes } from './routes/control';
 import { courseRoutes } from './routes/courses';
 import { enrolmentRoutes } from './routes/enrolment';
 import { FILES_DIR, filesRoutes } from './routes/files';
+import { forumRoutes } from './routes/forums';
 import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
@@ -87,6 +88,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...courseRoutes,
     ...accountRoutes,
     ...enrolmentRoutes,
+    ...forumRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...filesRoutes(options.filesDir ? resolve(REPO_ROOT, options.filesDir) : FILES_DIR),

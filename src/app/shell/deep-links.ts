@@ -32,6 +32,17 @@ export const deepLinks: readonly DeepLink[] = [
   page('EditProfilePage', 'edit-profile', 'pages/edit-profile', () =>
     import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
   ),
+  page('ForumPage', 'forum', 'pages/forum', () => import('../pages/forum/forum.page').then((m) => m.ForumPage)),
+  page('ForumsPage', 'forums', 'pages/forums', () => import('../pages/forums/forums.page').then((m) => m.ForumsPage)),
+  page('GeneraldiscussionsPage', 'generaldiscussions', 'pages/generaldiscussions', () =>
+    import('../pages/generaldiscussions/generaldiscussions.page').then((m) => m.GeneraldiscussionsPage),
+  ),
+  page('LecturesassignmentsPage', 'lecturesassignments', 'pages/lecturesassignments', () =>
+    import('../pages/lecturesassignments/lecturesassignments.page').then((m) => m.LecturesassignmentsPage),
+  ),
+  page('SubscribedPage', 'subscribed', 'pages/subscribed', () =>
+    import('../pages/subscribed/subscribed.page').then((m) => m.SubscribedPage),
+  ),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
     import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),
