@@ -92,6 +92,11 @@ export abstract class TopicListPage implements OnInit, OnDestroy {
     this.timers.clear();
   }
 
+  /** Back from a topic page: show what it changed in the topics. */
+  ionViewWillEnter(): void {
+    this.cdr.markForCheck();
+  }
+
   /** Loads page 1 as the new list, under the loading overlay. */
   getResultsPage(page: number): void {
     const ticket = ++this.listRequests;

@@ -1,0 +1,231 @@
+import { expect, goOffline, goOnline, test } from './fixtures';
+import {
+  COURSE,
+  deliverNotification,
+  enterCourse,
+  listPage,
+  openFromMenu,
+  pushLog,
+  scrollToEnd,
+  topicItems,
+  topicPage,
+} from './forums-helpers';
+
+const GENERAL = `api/${COURSE}/forums/fetch/general`;
+// The seeded forum: 5 written general topics and 64 filler ones, 3 pages of 25.
+const GENERAL_COUNT = 69;
+
+test.describe('the forums', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  test('"Forums" in the side menu opens the general list; scrolling down appends pages until the last, then says so', async ({ page, control }) => {
+    await enterCourse(page);
+    await openFromMenu(page, 'Forums');
+    const general = listPage(page, 'general');
+    await expect(general.locator('ion-title')).toHaveText('Forums');
+    await expect(general.locator('.heading')).toHaveText('General Discussions');
+    await expect(topicItems(page, 'general')).toHaveCount(25);
+    // Pinned topics lead, and the marks show only where they hold.
+    const first = topicItems(page, 'general').first();
+    await expect(first.locator('.title')).toHaveText('Welcome to the course forum: read this first');
+    await expect(first.locator('.mark.sticky')).toHaveCount(1);
+    await expect(first.locator('.mark.audio')).toHaveCount(1);
+    await expect(first.locator('.mark.likes')).toHaveText('2');
+    await expect(topicItems(page, 'general').nth(1).locator('.mark.likes, .posts, .mark.audio')).toHaveCount(0);
+
+    await scrollToEnd(page, 'general');
+    await expect(topicItems(page, 'general')).toHaveCount(50);
+    await scrollToEnd(page, 'general');
+    await expect(topicItems(page, 'general')).toHaveCount(GENERAL_COUNT);
+    await scrollToEnd(page, 'general');
+    await expect(page.locator('ion-toast')).toHaveText("That's it. No more forums.");
+    const pages = (await control.requests({ path: GENERAL })).map((r) => r.query['pager']);
+    expect(pages).toEqual(['1', '2', '3']);
+    // Every topic once, in the server's order.
+    const titles = await topicItems(page, 'general').locator('.title').allTextContents();
+    expect(new Set(titles).size).toBe(GENERAL_COUNT);
+  });
+
+  test('search sends the text encoded and shows the matches; pull-to-refresh brings page 1 back', async ({ page, control }) => {
+    await enterCourse(page);
+    await openFromMenu(page, 'Forums');
+    await expect(topicItems(page, 'general')).toHaveCount(25);
+    const search = listPage(page, 'general').locator('ion-searchbar input');
+    const text = 'loops & ranges #tips: range(1, 10, 2) "explained"';
+    await search.fill(text);
+    await expect(topicItems(page, 'general')).toHaveCount(1);
+    await expect(topicItems(page, 'general').locator('.title')).toHaveText('Loops & ranges #tips: range(1, 10, 2) "explained"');
+    const searches = (await control.requests({ path: GENERAL })).filter((r) => 'search' in r.query);
+    expect(searches.at(-1)?.query).toEqual({ search: text, pager: '1' });
+
+    await search.fill('100% 🐍');
+    await expect(topicItems(page, 'general')).toHaveCount(0);
+    expect((await control.requests({ path: GENERAL })).at(-1)?.query).toEqual({ search: '100% 🐍', pager: '1' });
+    await search.fill('office');
+    await expect(topicItems(page, 'general').locator('.title')).toHaveText(['Office hours: Tuesdays and Thursdays']);
+
+    // Pull down from the top of the list.
+    const content = listPage(page, 'general').locator('ion-content');
+    const box = (await content.boundingBox())!;
+    const before = (await control.requests({ path: GENERAL })).length;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
+    await expect(topicItems(page, 'general')).toHaveCount(25);
+    const after = await control.requests({ path: GENERAL });
+    expect(after.slice(before).map((r) => r.query)).toEqual([{ pager: '1' }]);
+  });
+
+  test('the tabs keep their lists: lecture topics, the followed topics, and the general list unchanged on return', async ({ page, control }) => {
+    await enterCourse(page);
+    await openFromMenu(page, 'Forums');
+    await expect(topicItems(page, 'general')).toHaveCount(25);
+    await page.locator('ion-tab-button', { hasText: 'Lectures & Assignments' }).click();
+    await expect(listPage(page, 'lectures').locator('.heading')).toHaveText('Lectures & Assignments');
+    await expect(topicItems(page, 'lectures').locator('.title')).toHaveText([
+      'Introduce yourself here',
+      'Why does elif need its own condition?',
+      'Nested if or and?',
+      'My while loop never stops',
+    ]);
+    await expect(listPage(page, 'lectures').locator('ion-searchbar')).toHaveCount(1);
+    await expect(listPage(page, 'lectures').locator('ion-fab')).toHaveCount(0);
+
+    await page.locator('ion-tab-button', { hasText: 'Subscribed' }).click();
+    await expect(listPage(page, 'subscribed').locator('.heading')).toHaveText('Topics Following');
+    await expect(topicItems(page, 'subscribed').locator('.title')).toHaveText([
+      'How do I install Python on Windows?',
+      'Nested if or and?',
+      'Loops & ranges #tips: range(1, 10, 2) "explained"',
+      'My while loop never stops',
+      'Question 10 about the practice problem',
+    ]);
+    await expect(listPage(page, 'subscribed').locator('ion-searchbar')).toHaveCount(0);
+
+    await page.locator('ion-tab-button', { hasText: 'General Discussions' }).click();
+    await expect(topicItems(page, 'general')).toHaveCount(25);
+    expect(await control.requests({ path: GENERAL })).toHaveLength(1);
+  });
+
+  test('a topic: images on the site, likes, follow with its push topic, audio that plays, and back to the list as it was', async ({ page, control, platform }) => {
+    await enterCourse(page);
+    await openFromMenu(page, 'Forums');
+    await topicItems(page, 'general').first().click();
+    const topic = topicPage(page);
+    await expect(topic.locator('ion-title')).toHaveText('Forum');
+    await expect(topic.locator('.title')).toHaveText('Welcome to the course forum: read this first');
+    await expect(topic.locator('.topic > .author .role')).toHaveText('Teacher');
+    // Held in the general list with its author: only the responses are asked for.
+    const comments = await control.requests({ path: `api/${COURSE}/forums/fetch/comments/101` });
+    expect(comments.map((r) => r.headers['forumdataavailable'])).toEqual(['1']);
+    await expect(topic.locator('.description img')).toHaveAttribute('src', `${platform.url}sites/default/files/forums/loop-diagram.png`);
+    await expect(topic.locator('ion-card.comment')).toHaveCount(3);
+    await expect(topic.locator('ion-card.comment').nth(2).locator('.edit')).toHaveText('Edit');
+    await expect(topic.locator('ion-card.comment').nth(0).locator('.edit')).toHaveCount(0);
+    await expect(topic.locator('.topic > .controls .edit')).toHaveCount(0);
+
+    const like = topic.locator('.topic > .controls .like');
+    await expect(like).toHaveText('2');
+    await like.click();
+    await expect(topic.locator('.topic > .controls .like.liked')).toHaveText('3');
+    await expect
+      .poll(async () => (await control.requests({ path: `api/${COURSE}/likes` })).map((r) => JSON.parse(r.body)))
+      .toEqual([{ id: 101, status: 1, type: 'forum' }]);
+
+    const follow = topic.locator('.follow');
+    await expect(follow).toHaveText('Follow');
+    await follow.click();
+    await expect(follow).toHaveText('Unfollow');
+    expect(await pushLog(page)).toContain('subscribe 101');
+    expect((await control.requests({ path: `api/${COURSE}/forums/subscribe/101` })).map((r) => r.method)).toEqual(['POST']);
+
+    const audio = topic.locator('.topic > audio');
+    await expect(audio).toHaveCount(1);
+    const box = (await audio.boundingBox())!;
+    await page.mouse.click(box.x + 25, box.y + box.height / 2);
+    await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => el.currentTime)).toBeGreaterThan(0);
+    expect(await audio.evaluate((el: HTMLAudioElement) => el.currentSrc)).toBe(`${platform.url}sites/default/files/forums/greeting.mp3`);
+
+    // Back: the list shows the like and asks for nothing.
+    const before = (await control.requests({ path: GENERAL })).length;
+    await topic.locator('ion-back-button').click();
+    await expect(topicItems(page, 'general').first().locator('.mark.likes')).toHaveText('3');
+    expect(await control.requests({ path: GENERAL })).toHaveLength(before);
+
+    // Reopened, the description keeps one site address.
+    await topicItems(page, 'general').first().click();
+    await expect(topicPage(page).locator('.description img')).toHaveAttribute('src', `${platform.url}sites/default/files/forums/loop-diagram.png`);
+  });
+
+  test('a refused follow puts the push topic back; a refused like puts the count back', async ({ page, control }) => {
+    await enterCourse(page);
+    await openFromMenu(page, 'Forums');
+    await topicItems(page, 'general').nth(2).click();
+    const topic = topicPage(page);
+    await expect(topic.locator('.title')).toHaveText('How do I install Python on Windows?');
+    await control.failRoute({ method: 'POST', path: `api/${COURSE}/forums/unsubscribe/103`, status: 500 });
+    await control.failRoute({ method: 'POST', path: `api/${COURSE}/likes`, status: 500 });
+    const follow = topic.locator('.follow');
+    await expect(follow).toHaveText('Unfollow');
+    const logged = (await pushLog(page)).length;
+    await follow.click();
+    await expect.poll(async () => (await pushLog(page)).slice(logged)).toEqual(['unsubscribe 103', 'subscribe 103']);
+    await expect(follow).toHaveText('Unfollow');
+
+    // Already liked: the tap unlikes, the server refuses, and the like is back.
+    const liked = topic.locator('.topic > .controls .like.liked');
+    await expect(liked).toHaveText('2');
+    await liked.click();
+    await expect.poll(async () => (await control.requests({ path: `api/${COURSE}/likes` })).map((r) => JSON.parse(r.body))).toEqual([
+      { id: 103, status: 0, type: 'forum' },
+    ]);
+    await expect(liked).toHaveText('2');
+  });
+
+  test('offline, "Forums" in the side menu is refused with a toast', async ({ page }) => {
+    await enterCourse(page);
+    await goOffline(page);
+    await openFromMenu(page, 'Forums');
+    await expect(page.locator('ion-toast')).toHaveText('Network not connected. Can not show Forums.');
+    await expect(page.locator('page-forums')).toHaveCount(0);
+    await goOnline(page);
+  });
+
+  test('a tapped notification about a topic opens it above the forums; back shows the general list', async ({ page, control }) => {
+    await enterCourse(page);
+    await deliverNotification(page, {
+      title: 'New response',
+      message: 'Kwame answered',
+      course: COURSE,
+      redirectPath: 'ForumPage',
+      redirectSegment: JSON.stringify({ forumType: 'lectures', id: 201, uid: 7 }),
+    });
+    const topic = topicPage(page);
+    await expect(topic.locator('.title')).toHaveText('Why does elif need its own condition?');
+    await expect(topic.locator('ion-card.comment')).toHaveCount(1);
+    const comments = await control.requests({ path: `api/${COURSE}/forums/fetch/comments/201` });
+    expect(comments.map((r) => r.headers['forumdataavailable'])).toEqual(['0']);
+    await topic.locator('ion-back-button').click();
+    await expect(topicItems(page, 'general')).toHaveCount(25);
+  });
+
+  test('the general list reloads page 1 when the network returns', async ({ page, control }) => {
+    await enterCourse(page);
+    await openFromMenu(page, 'Forums');
+    await expect(topicItems(page, 'general')).toHaveCount(25);
+    await scrollToEnd(page, 'general');
+    await expect(topicItems(page, 'general')).toHaveCount(50);
+    await goOffline(page);
+    await expect(listPage(page, 'general').locator('ion-searchbar')).toHaveCount(0);
+    await expect(topicItems(page, 'general')).toHaveCount(50);
+    await goOnline(page);
+    await expect(topicItems(page, 'general')).toHaveCount(25);
+    await expect(listPage(page, 'general').locator('ion-searchbar')).toHaveCount(1);
+    await scrollToEnd(page, 'general');
+    await expect(topicItems(page, 'general')).toHaveCount(50);
+    expect((await control.requests({ path: GENERAL })).map((r) => r.query['pager'])).toEqual(['1', '2', '1', '2']);
+  });
+});
