@@ -58,7 +58,7 @@ export async function scrollToEnd(page: Page, tab: 'general' | 'lectures' | 'sub
   await listPage(page, tab)
     .locator('ion-content')
     .evaluate(async (el) => {
-      const content = el as HTMLIonContentElement;
+      const content = el as unknown as { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> };
       await content.scrollToTop(0);
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       await content.scrollToBottom(0);
