@@ -1,7 +1,7 @@
 /**
  * Every benchmark, one after the other, each in a process of its own:
  *
- *   npm run bench [-- --only startup|course-home] [-- --no-build] [-- --runs N]
+ *   npm run bench [-- --only startup|course-home|forums] [-- --no-build] [-- --runs N]
  *
  * Options other than --only go to each benchmark ("--no-build" only to the
  * start-up benchmark, which builds the apps it measures).
@@ -15,6 +15,7 @@ const HERE = fileURLToPath(new URL('.', import.meta.url));
 const BENCHMARKS: Record<string, { file: string; takes: (arg: string) => boolean }> = {
   startup: { file: 'startup.ts', takes: () => true },
   'course-home': { file: 'course-home.ts', takes: (arg) => arg !== '--no-build' },
+  forums: { file: 'forums.ts', takes: (arg) => arg !== '--no-build' },
 };
 
 function main(): number {
