@@ -229,3 +229,39 @@ test.describe('the forums', () => {
     expect((await control.requests({ path: GENERAL })).map((r) => r.query['pager'])).toEqual(['1', '2', '1', '2']);
   });
 });
+
+test.describe('the stand-in forum routes', () => {
+  test('lists page by 25 with a count, search narrows, comments answer in the shape the header asks for, likes and follows are kept per user', async ({ request, control }) => {
+    const s = await control.createSession(42);
+    const headers = { token: s.token, uid: '42', 'Content-Type': 'application/json' };
+    const base = `api/${COURSE}/forums`;
+    expect((await request.get(`${base}/fetch/general?pager=1`)).status()).toBe(401);
+
+    const pages = await Promise.all([1, 2, 3, 4].map(async (n) => (await request.get(`${base}/fetch/general?pager=${n}`, { headers })).json()));
+    expect(pages.map((p) => [p.data.length, p.count])).toEqual([[25, GENERAL_COUNT], [25, GENERAL_COUNT], [19, GENERAL_COUNT], [0, GENERAL_COUNT]]);
+    expect(pages[0].data.slice(0, 2).map((t: { sticky: number }) => t.sticky)).toEqual([1, 1]);
+    expect((await request.get(`${base}/fetch/general?pager=0`, { headers })).status()).toBe(400);
+    const found = await (await request.get(`${base}/fetch/general?search=${encodeURIComponent('100%')}&pager=1`, { headers })).json();
+    expect(found.data.map((t: { id: number }) => t.id)).toEqual([105]);
+    const lectures = await (await request.get(`${base}/fetch/lectures?pager=1`, { headers })).json();
+    expect(lectures.count).toBe(4);
+    const lectureForum = await (await request.get(`${base}/fetch/lectures/3005?pager=1`, { headers })).json();
+    expect(lectureForum.data.map((t: { id: number }) => t.id)).toEqual([201, 202]);
+
+    const onlyComments = await (await request.get(`${base}/fetch/comments/101`, { headers: { ...headers, forumDataAvailable: '1' } })).json();
+    expect(Array.isArray(onlyComments) && onlyComments.length).toBe(3);
+    const whole = await (await request.get(`${base}/fetch/comments/101`, { headers: { ...headers, forumDataAvailable: '0' } })).json();
+    expect(whole.forumDetails).toMatchObject({ id: 101, likes: 2, likeStatus: true, subscribed: 0, audio: [{ url: 'sites/default/files/forums/greeting.mp3' }] });
+    expect(whole.commentDetails).toHaveLength(3);
+
+    expect((await request.post(`api/${COURSE}/likes`, { headers, data: { id: 101, status: 0, type: 'forum' } })).status()).toBe(200);
+    expect((await request.post(`api/${COURSE}/likes`, { headers, data: { id: 101, status: 2, type: 'forum' } })).status()).toBe(400);
+    expect((await request.post(`${base}/subscribe/101`, { headers, data: null })).status()).toBe(200);
+    const after = await (await request.get(`${base}/fetch/comments/101`, { headers: { ...headers, forumDataAvailable: '0' } })).json();
+    expect(after.forumDetails).toMatchObject({ likes: 1, likeStatus: false, subscribed: 1 });
+    const followed = await (await request.get(`${base}/fetch/subscribed?pager=1`, { headers })).json();
+    expect(followed.data.map((t: { id: number }) => t.id)).toContain(101);
+    expect((await request.post(`${base}/unsubscribe/101`, { headers, data: null })).status()).toBe(200);
+    expect((await request.post(`${base}/subscribe/999999`, { headers, data: null })).status()).toBe(404);
+  });
+});
