@@ -116,7 +116,7 @@ test.describe('the forums', () => {
     await topicItems(page, 'general').first().click();
     const topic = topicPage(page);
     await expect(topic.locator('ion-title')).toHaveText('Forum');
-    await expect(topic.locator('.title')).toHaveText('Welcome to the course forum: read this first');
+    await expect(topic.locator('.description')).toContainText('Welcome! Post your questions here.');
     await expect(topic.locator('.topic > .author .role')).toHaveText('Teacher');
     // Held in the general list with its author: only the responses are asked for.
     const comments = await control.requests({ path: `api/${COURSE}/forums/fetch/comments/101` });
@@ -165,7 +165,7 @@ test.describe('the forums', () => {
     await openFromMenu(page, 'Forums');
     await topicItems(page, 'general').nth(2).click();
     const topic = topicPage(page);
-    await expect(topic.locator('.title')).toHaveText('How do I install Python on Windows?');
+    await expect(topic.locator('.description')).toHaveText('The installer asks about PATH. Should I tick the box?');
     await control.failRoute({ method: 'POST', path: `api/${COURSE}/forums/unsubscribe/103`, status: 500 });
     await control.failRoute({ method: 'POST', path: `api/${COURSE}/likes`, status: 500 });
     const follow = topic.locator('.follow');
@@ -204,7 +204,7 @@ test.describe('the forums', () => {
       redirectSegment: JSON.stringify({ forumType: 'lectures', id: 201, uid: 7 }),
     });
     const topic = topicPage(page);
-    await expect(topic.locator('.title')).toHaveText('Why does elif need its own condition?');
+    await expect(topic.locator('.description')).toHaveText('Could I not just use else every time?');
     await expect(topic.locator('ion-card.comment')).toHaveCount(1);
     const comments = await control.requests({ path: `api/${COURSE}/forums/fetch/comments/201` });
     expect(comments.map((r) => r.headers['forumdataavailable'])).toEqual(['0']);

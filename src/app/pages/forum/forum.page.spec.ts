@@ -108,7 +108,8 @@ describe('ForumPage', () => {
     });
     await h.settle();
     expect(h.overlay.log).toEqual(['loading 1 Loading...', 'dismiss']);
-    expect(h.text('.title')).toBe('Loops');
+    expect(h.text('.description')).toBe('Body');
+    expect(h.text('.topic > .author .username')).toBe('Kwame');
     expect(h.text('.topic > .author .role')).toBe('Teacher');
     // Only the entry with an address of the site plays; none can be downloaded.
     const players = h.all('.topic > audio');
@@ -144,14 +145,15 @@ describe('ForumPage', () => {
     await h.open(
       { id: 12, forumType: 'general' },
       {
-        forumDetails: details({ description: '<p>ok</p><script>window.__hit=1</script><img src="x" onerror="window.__hit=2"><a href="javascript:window.__hit=3">l</a>', title: '<b>t</b>' }),
+        forumDetails: details({ description: '<p>ok</p><script>window.__hit=1</script><img src="x" onerror="window.__hit=2"><a href="javascript:window.__hit=3">l</a>', username: '<b>t</b>' }),
         commentDetails: [{ id: 1, uid: 7, text: '<svg onload="window.__hit=4"></svg><p onclick="x()">r</p>', likes: 0, likeStatus: false }],
       },
     );
     await h.settle();
     const html = h.fixture.nativeElement.innerHTML as string;
     expect(html).not.toMatch(/<script|onerror|onload|onclick|javascript:/i);
-    expect(h.text('.title')).toBe('<b>t</b>');
+    expect(h.text('.topic > .author .username')).toBe('<b>t</b>');
+    expect(h.text('.description')).toBe('okl');
     expect((window as unknown as { __hit?: number }).__hit).toBe(0);
   });
 
