@@ -75,10 +75,19 @@ declare global {
 function installListProbe(): void {
   const bench = { replyAt: {} as Record<string, number>, settledAt: {} as Record<string, number>, expect: {} as Record<string, number> };
   window.__forumBench = bench;
-  const drawn = () => document.querySelectorAll('page-generaldiscussions ion-item.topic.hydrated').length;
+  // Only the newest items are looked at, so that the probe weighs the same on a short list and a long one.
+  const drawn = (wanted: number): boolean => {
+    const list = document.querySelector('page-generaldiscussions ion-list.topics');
+    const items = list?.children;
+    if (!items || items.length < wanted) return false;
+    for (let i = items.length - 1; i >= Math.max(0, items.length - 25); i--) {
+      if (!items[i].classList.contains('hydrated')) return false;
+    }
+    return true;
+  };
   const watch = (page: string) => {
     const frame = () => {
-      if (drawn() >= (bench.expect[page] ?? Infinity)) {
+      if (drawn(bench.expect[page] ?? Infinity)) {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => (bench.settledAt[page] = performance.now());
         channel.port2.postMessage(null);
@@ -105,22 +114,25 @@ function probeSource(): string {
   return `(() => { const __name = (f) => f; (${installListProbe.toString()})(); })();`;
 }
 
-async function waitFor(page: Page, what: string, check: () => Promise<boolean>): Promise<void> {
-  const until = Date.now() + STEP_TIMEOUT_MS;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-    await page.waitForTimeout(50);
-  }
+/**
+ * Waits for a page of the list to be drawn, as the probe saw it. The wait
+ * itself reads one property per frame: a locator would search the whole
+ * document, shadow roots included, while the page is being measured.
+ */
+async function settled(page: Page, pager: number): Promise<void> {
+  await page
+    .waitForFunction((p) => window.__forumBench!.settledAt[String(p)] !== undefined, pager, { timeout: STEP_TIMEOUT_MS })
+    .catch(() => {
+      throw new Error(`Timed out waiting for page ${pager} to be drawn`);
+    });
 }
-
-const drawnItems = (page: Page) => page.locator('page-generaldiscussions ion-item.topic').count();
 
 async function expectPage(page: Page, pager: number, items: number): Promise<void> {
   await page.evaluate(([p, n]) => (window.__forumBench!.expect[String(p)] = n), [pager, items]);
 }
 
 async function renderTime(page: Page, pager: number): Promise<number> {
-  await waitFor(page, `page ${pager} to settle`, () => page.evaluate((p) => window.__forumBench!.settledAt[String(p)] !== undefined, pager));
+  await settled(page, pager);
   return page.evaluate((p) => window.__forumBench!.settledAt[String(p)] - window.__forumBench!.replyAt[String(p)], pager);
 }
 
@@ -146,7 +158,7 @@ async function round(page: Page): Promise<{ first: number; last: number }> {
   for (let pager = 2; pager <= LAST_PAGE; pager++) {
     await expectPage(page, pager, pager * 25);
     await scrollToEnd(page);
-    await waitFor(page, `page ${pager}`, async () => (await drawnItems(page)) >= pager * 25);
+    await settled(page, pager);
   }
   const last = await renderTime(page, LAST_PAGE);
   return { first, last };
