@@ -35,7 +35,7 @@ interface Options {
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { build: false, runs: 3 };
+  const options: Options = { build: false, runs: 5 };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--build') options.build = true;

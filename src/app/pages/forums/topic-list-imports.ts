@@ -1,5 +1,4 @@
 import {
-  IonAvatar,
   IonButton,
   IonButtons,
   IonContent,
@@ -20,7 +19,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, chatbubbles, checkmarkCircle, informationCircle, mic, people, star, thumbsUp, time } from 'ionicons/icons';
-import { TimeAgoFilter } from '../../filters/time-ago.filter';
+import { ForumTopicItem } from './topic-item';
 
 /** What the three topic lists' shared template uses. */
 export const TOPIC_LIST_IMPORTS = [
@@ -37,12 +36,11 @@ export const TOPIC_LIST_IMPORTS = [
   IonSearchbar,
   IonList,
   IonItem,
-  IonAvatar,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonFab,
   IonFabButton,
-  TimeAgoFilter,
+  ForumTopicItem,
 ];
 
 export function addTopicListIcons(): void {

@@ -1,10 +1,10 @@
 import { ChangeDetectorRef, Directive, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { Observable, Subscription } from 'rxjs';
-import { ForumTopic, audioOf, pagesOf, stickyFirst, topicPageOf } from '../../services/forum-records';
+import { ForumTopic, pagesOf, stickyFirst, topicPageOf } from '../../services/forum-records';
 import { HttpService } from '../../services/http.service';
 import { OnlineUsersInfo } from '../../services/records';
-import { logFailure, numericValue, textOf } from '../../services/server-values';
+import { logFailure } from '../../services/server-values';
 import { Navigator } from '../../shell/navigator';
 import { OverlayService } from '../../shell/overlay.service';
 import { ShellScope } from '../../shell/shell-scope';
@@ -92,8 +92,12 @@ export abstract class TopicListPage implements OnInit, OnDestroy {
     this.timers.clear();
   }
 
+  /** Raised to redraw every item: a topic page may have changed the topics in place. */
+  shownVersion = 0;
+
   /** Back from a topic page: show what it changed in the topics. */
   ionViewWillEnter(): void {
+    this.shownVersion++;
     this.cdr.markForCheck();
   }
 
@@ -181,22 +185,6 @@ export abstract class TopicListPage implements OnInit, OnDestroy {
 
   showUsersOnline(): void {
     void this.navigator.openModal('OnlineusersPage', { onlineUsers: this.onlineUsers });
-  }
-
-  // What the template shows of a topic.
-
-  hasAudio(topic: ForumTopic): boolean {
-    return audioOf(topic).length > 0;
-  }
-
-  /** A count shown as a mark only when it is set and not 0. */
-  countOf(value: unknown): number | null {
-    const n = numericValue(value);
-    return n !== null && n !== 0 ? n : null;
-  }
-
-  text(value: unknown): string {
-    return textOf(value);
   }
 
   /** Opens the editor for a new topic, on the lists that have the add button. */
