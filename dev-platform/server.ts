@@ -13,6 +13,7 @@ import { enrolmentRoutes } from './routes/enrolment';
 import { FILES_DIR, filesRoutes } from './routes/files';
 import { invideoRoutes } from './routes/invideo';
 import { lectureControlRoutes, lectureRoutes } from './routes/lecture';
+import { forumRoutes } from './routes/forums';
 import { profileRoutes } from './routes/profile';
 import { profileStatsRoutes } from './routes/profile-stats';
 import { liveControlRoutes, registerSignedInUsers } from './routes/live';
@@ -109,6 +110,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...invideoRoutes,
     ...resourceRoutes,
     ...quizRoutes,
+    ...forumRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...profileStatsRoutes,

@@ -1,7 +1,7 @@
 import { courseRoute, parseJsonBody, sendError, sendJson, type Route } from '../http';
 
 /**
- * In-video questions of a course's lectures, the learner's answers, and the
+ * In-video questions of a course's lectures (served by the lecture routes), the learner's answers, and the
  * announcement that comes before a supplement download (tests read both
  * from the request log).
  */
@@ -70,18 +70,6 @@ export const QUESTIONS: Record<string, Record<string, Question[]>> = {
 const LECTURE_ID = /^\d+$/;
 
 export const invideoRoutes: Route[] = [
-  courseRoute({
-    method: 'GET',
-    path: 'lectures/questions/:lid',
-    auth: 'session',
-    handle(ctx) {
-      const lid = ctx.params['lid'];
-      if (!LECTURE_ID.test(lid)) return sendError(ctx.res, 404, 'No such lecture.');
-      // Each request gets its own copy: the app adds view fields to the records it holds.
-      sendJson(ctx.res, 200, structuredClone(QUESTIONS[ctx.course!.course_code]?.[lid] ?? []));
-    },
-  }),
-
   courseRoute({
     method: 'POST',
     path: 'lectures/:lid/answers',

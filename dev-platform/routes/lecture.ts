@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync, createReadStream } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { QUESTIONS } from './invideo';
 import { courseRoute, mimeType, parseJsonBody, sendError, sendJson, type Route, type RouteContext } from '../http';
 import { FIXTURES_DIR, type PlatformState } from '../state';
 import { CONTROL_PREFIX } from './control';
@@ -175,16 +176,10 @@ export const lectureRoutes: Route[] = [
     path: 'lectures/questions/:lid',
     auth: 'session',
     handle(ctx) {
-      sendJson(ctx.res, 200, detailsOf(ctx.state, ctx.course!.course_code).questions[ctx.params['lid']] ?? []);
-    },
-  }),
-
-  courseRoute({
-    method: 'GET',
-    path: 'forums/fetch/lectures/:forumID',
-    auth: 'session',
-    handle(ctx) {
-      sendJson(ctx.res, 200, { data: detailsOf(ctx.state, ctx.course!.course_code).forums[ctx.params['forumID']] ?? [] });
+      const code = ctx.course!.course_code;
+      const lid = ctx.params['lid'];
+      // Each request gets its own copy: the app adds view fields to the records it holds.
+      sendJson(ctx.res, 200, structuredClone(detailsOf(ctx.state, code).questions[lid] ?? QUESTIONS[code]?.[lid] ?? []));
     },
   }),
 

@@ -39,17 +39,25 @@ export const deepLinks: readonly DeepLink[] = [
     import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
   ),
   page('ExamsPage', 'exams', 'pages/exams', () => import('../pages/exams/exams.page').then((m) => m.ExamsPage)),
+  page('ForumPage', 'forum', 'pages/forum', () => import('../pages/forum/forum.page').then((m) => m.ForumPage)),
+  page('ForumsPage', 'forums', 'pages/forums', () => import('../pages/forums/forums.page').then((m) => m.ForumsPage)),
+  page('GeneraldiscussionsPage', 'generaldiscussions', 'pages/generaldiscussions', () =>
+    import('../pages/generaldiscussions/generaldiscussions.page').then((m) => m.GeneraldiscussionsPage),
+  ),
   page('HangoutsPage', 'hangouts', 'pages/hangouts', () => import('../pages/hangouts/hangouts.page').then((m) => m.HangoutsPage)),
-  page('InvideoQuestionsPage', 'invideo-questions', 'pages/lecture/invideo-questions', () =>
-    import('../pages/lecture/invideo-questions/invideo-questions.page').then((m) => m.InvideoQuestionsPage),
-  ),
-  page('LectureresourcesPage', 'lectureresources', 'pages/lecture/lectureresources', () =>
-    import('../pages/lecture/lectureresources/lectureresources.page').then((m) => m.LectureresourcesPage),
-  ),
   page('InstructionPage', 'instruction', 'pages/instruction', () =>
     import('../pages/instruction/instruction.page').then((m) => m.InstructionPage),
   ),
+  page('InvideoQuestionsPage', 'invideo-questions', 'pages/lecture/invideo-questions', () =>
+    import('../pages/lecture/invideo-questions/invideo-questions.page').then((m) => m.InvideoQuestionsPage),
+  ),
   page('LecturePage', 'lecture', 'pages/lecture', () => import('../pages/lecture/lecture.page').then((m) => m.LecturePage)),
+  page('LectureresourcesPage', 'lectureresources', 'pages/lecture/lectureresources', () =>
+    import('../pages/lecture/lectureresources/lectureresources.page').then((m) => m.LectureresourcesPage),
+  ),
+  page('LecturesassignmentsPage', 'lecturesassignments', 'pages/lecturesassignments', () =>
+    import('../pages/lecturesassignments/lecturesassignments.page').then((m) => m.LecturesassignmentsPage),
+  ),
   page('LoginPage', 'login', 'pages/login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   page('MoveDesktopPage', 'move-desktop', 'pages/move-desktop', () =>
     import('../pages/move-desktop/move-desktop.page').then((m) => m.MoveDesktopPage),
@@ -64,7 +72,14 @@ export const deepLinks: readonly DeepLink[] = [
   page('RegistrationPage', 'registration', 'pages/registration', () =>
     import('../pages/registration/registration.page').then((m) => m.RegistrationPage),
   ),
+  page('ResourcesPage', 'resources', 'pages/resources', () =>
+    import('../pages/resources/resources.page').then((m) => m.ResourcesPage),
+  ),
+  page('ResultsPage', 'results', 'pages/results', () => import('../pages/results/results.page').then((m) => m.ResultsPage)),
   page('SettingsPage', 'settings', 'pages/settings', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
+  page('SubscribedPage', 'subscribed', 'pages/subscribed', () =>
+    import('../pages/subscribed/subscribed.page').then((m) => m.SubscribedPage),
+  ),
   page('SurveyInstructionsPage', 'survey-instructions', 'pages/survey-instructions', () =>
     import('../pages/survey-instructions/survey-instructions.page').then((m) => m.SurveyInstructionsPage),
   ),
@@ -72,10 +87,6 @@ export const deepLinks: readonly DeepLink[] = [
     import('../pages/survey-questions/survey-questions.page').then((m) => m.SurveyQuestionsPage),
   ),
   page('SurveysPage', 'surveys', 'pages/surveys', () => import('../pages/surveys/surveys.page').then((m) => m.SurveysPage)),
-  page('ResourcesPage', 'resources', 'pages/resources', () =>
-    import('../pages/resources/resources.page').then((m) => m.ResourcesPage),
-  ),
-  page('ResultsPage', 'results', 'pages/results', () => import('../pages/results/results.page').then((m) => m.ResultsPage)),
   page('WeekPage', 'week', 'pages/week', () => import('../pages/week/week.page').then((m) => m.WeekPage)),
 ];
 

@@ -45,6 +45,7 @@ export class Navigator {
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
   private readonly shell = inject(ShellService);
+  private readonly inner: { navigation: () => ScopeNavigation | undefined; shown: () => boolean }[] = [];
 
   /** The page of that name, or null when it is not built. */
   async resolve(name: string): Promise<Type<unknown> | null> {
@@ -57,9 +58,9 @@ export class Navigator {
     return this.table[name] !== undefined;
   }
 
-  /** Pushes the page on the live shell's navigation. */
+  /** Pushes the page on the navigation shown: the live shell's, or a shown tab's inside it. */
   async push(name: string, params?: PageParams): Promise<boolean> {
-    return this.onStack(name, (stack, page) => stack.push(page, params ?? null));
+    return this.onStack(name, (stack, page) => stack.push(page, params ?? null), this.pushStack());
   }
 
   /** Makes the page the root of the live shell's navigation. */
@@ -134,15 +135,43 @@ export class Navigator {
   }
 
   /** The live shell's navigation; without a shell, the root navigation that holds the pages. */
+  /**
+   * A navigation inside a page, such as a tab's own stack: while it is shown,
+   * pages are pushed on it instead of on the shell's, so the tabs stay.
+   * Resolves nothing; returns the remover, for when the page goes.
+   */
+  attachInner(navigation: () => ScopeNavigation | undefined, shown: () => boolean): () => void {
+    const entry = { navigation, shown };
+    this.inner.push(entry);
+    return () => {
+      const i = this.inner.indexOf(entry);
+      if (i >= 0) this.inner.splice(i, 1);
+    };
+  }
+
   private stack(): ScopeNavigation | undefined {
     const live = this.registry.live();
     return live ? live.navigation : this.shell.rootStack;
   }
 
-  private async onStack(name: string, go: (stack: ScopeNavigation, page: Type<unknown>) => Promise<unknown>): Promise<boolean> {
+  /** Where a pushed page goes: the innermost shown navigation, else the shell's. */
+  private pushStack(): ScopeNavigation | undefined {
+    for (let i = this.inner.length - 1; i >= 0; i--) {
+      const entry = this.inner[i];
+      const navigation = entry.shown() ? entry.navigation() : undefined;
+      if (navigation) return navigation;
+    }
+    return this.stack();
+  }
+
+  private async onStack(
+    name: string,
+    go: (stack: ScopeNavigation, page: Type<unknown>) => Promise<unknown>,
+    target?: ScopeNavigation,
+  ): Promise<boolean> {
     try {
       const page = await this.resolve(name);
-      const stack = this.stack();
+      const stack = target ?? this.stack();
       if (!page || !stack) return false;
       await go(stack, page);
       return true;
