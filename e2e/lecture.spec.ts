@@ -57,11 +57,8 @@ test.describe('the lecture page', () => {
     await expect(shown.locator('.fake-youtube')).toHaveAttribute('data-video-id', 'rfscVS0vtbw');
     await expect(shown.locator('.download-state')).toHaveText('Download');
     await expect(shown.locator('.download-text p')).toHaveText(/^You can download this video to watch offline\. The download size is \d+ KB\.$/);
-    await expect(shown.locator('.topic .topic-title')).toHaveText([
-      'Indentation errors after else',
-      'Comparing strings with ==',
-      'When do I need elif rather than a second if?',
-    ]);
+    // The topics of the lecture's forum, as the stand-in's forum holds them.
+    await expect(shown.locator('.topic .topic-title')).toHaveText(['Why does elif need its own condition?', 'Nested if or and?']);
 
     await setDownloadSpeed(baseURL!, 60_000);
     await shown.getByRole('button', { name: 'Download' }).click();
@@ -158,9 +155,11 @@ test.describe('the lecture page', () => {
     await toWeek2(page);
     await openLecture(page, WHILE);
     const shown = lecture(page);
-    await expect(shown.locator('.no-discussions')).toContainText("This lecture doesn't have any ongoing discussions yet.");
+    // Each lecture shows its own forum's topics.
+    await expect(shown.locator('.topics .topic-title')).toHaveText(['My while loop never stops']);
     await shown.locator('.next').click();
     await expect(shown.locator('.lecture-title')).toHaveText(FOR);
+    await expect(shown.locator('.no-discussions')).toContainText("This lecture doesn't have any ongoing discussions yet.");
     await expect(shown.locator('.fake-youtube')).toHaveCount(1);
     await shown.locator('.prev').click();
     await shown.locator('.prev').click();

@@ -1,7 +1,9 @@
 import { courseRoute, parseJsonBody, sendError, sendJson, type Route } from '../http';
 
 /**
- * In-video questions of a course's lectures (served by the lecture routes), the learner's answers, and the
+ * The learner's answers to in-video questions (the questions a lecture
+ * serves are its lecture details; the set below is what the tests hand to the
+ * question page directly), and the
  * announcement that comes before a supplement download (tests read both
  * from the request log).
  */
@@ -16,7 +18,7 @@ interface Question {
   explanation: string;
 }
 
-/** By course code, then lecture id. */
+/** Questions by course code, then lecture id, for tests that open the question page with them. */
 export const QUESTIONS: Record<string, Record<string, Question[]>> = {
   CS101: {
     '1205': [

@@ -1,7 +1,6 @@
 import { existsSync, readFileSync, statSync, createReadStream } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { QUESTIONS } from './invideo';
 import { courseRoute, mimeType, parseJsonBody, sendError, sendJson, type Route, type RouteContext } from '../http';
 import { FIXTURES_DIR, type PlatformState } from '../state';
 import { CONTROL_PREFIX } from './control';
@@ -179,7 +178,7 @@ export const lectureRoutes: Route[] = [
       const code = ctx.course!.course_code;
       const lid = ctx.params['lid'];
       // Each request gets its own copy: the app adds view fields to the records it holds.
-      sendJson(ctx.res, 200, structuredClone(detailsOf(ctx.state, code).questions[lid] ?? QUESTIONS[code]?.[lid] ?? []));
+      sendJson(ctx.res, 200, structuredClone(detailsOf(ctx.state, code).questions[lid] ?? []));
     },
   }),
 

@@ -1,20 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonAvatar, IonCard, IonCardContent, IonContent, IonItem, IonLabel, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -31,6 +16,7 @@ import { OverlayService } from '../../shell/overlay.service';
 import { ShellScope } from '../../shell/shell-scope';
 import { AnnouncementsStore, announcementFromRow, mirrorDiffers } from './announcements-store';
 import { AnnouncementsService } from './announcements.service';
+import { CourseHeader } from '../../shell/course-header';
 
 /**
  * The course's announcements, newest first: from the server while online
@@ -42,23 +28,7 @@ import { AnnouncementsService } from './announcements.service';
   templateUrl: './announcements.page.html',
   styleUrl: './announcements.page.scss',
   providers: [AnnouncementsService, AnnouncementsStore],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonItem,
-    IonAvatar,
-    IonLabel,
-    MathTypesetRenderer,
-    ...FilterSet,
-  ],
+  imports: [CourseHeader, IonContent, IonCard, IonCardContent, IonItem, IonAvatar, IonLabel, MathTypesetRenderer, ...FilterSet],
 })
 export class AnnouncementsPage implements OnInit, OnDestroy {
   private readonly announcementsService = inject(AnnouncementsService);

@@ -9,20 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonTextarea, IonToolbar, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { paperPlane, people } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -36,6 +23,7 @@ import { OverlayService } from '../../shell/overlay.service';
 import { ShellScope } from '../../shell/shell-scope';
 import { ChatArea, ScrollMetrics, contentArea, distanceFromBottom } from './chat-area';
 import { ChatMessage, HangoutService } from './hangout.service';
+import { CourseHeader } from '../../shell/course-header';
 
 export const POLL_MS = 500;
 export const OLDER_PAGE_WAIT_MS = 500;
@@ -54,21 +42,7 @@ export const SEND_FAILED = 'The message could not be sent.';
   templateUrl: './hangouts.page.html',
   styleUrl: './hangouts.page.scss',
   providers: [HangoutService],
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonSpinner,
-    IonFooter,
-    IonTextarea,
-    ...FilterSet,
-  ],
+  imports: [FormsModule, IonToolbar, CourseHeader, IonButton, IonIcon, IonContent, IonSpinner, IonFooter, IonTextarea, ...FilterSet],
 })
 export class HangoutsPage implements AfterViewInit, OnDestroy {
   private readonly hangoutService = inject(HangoutService);

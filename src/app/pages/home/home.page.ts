@@ -1,18 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonContent, IonItem, IonLabel, IonList, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -32,6 +19,7 @@ import { Navigator } from '../../shell/navigator';
 import { LoadingHandle, OverlayService } from '../../shell/overlay.service';
 import { ShellScope } from '../../shell/shell-scope';
 import { HomeService } from '../../services/home.service';
+import { CourseHeader } from '../../shell/course-header';
 
 type Outcome = Promise<'success'>;
 
@@ -46,7 +34,7 @@ type Outcome = Promise<'success'>;
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [HomeService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [CourseHeader, IonContent, IonList, IonItem, IonLabel],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly homeService = inject(HomeService);

@@ -1,6 +1,5 @@
 import { Component, computed, inject, input } from '@angular/core';
 import {
-  IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -35,7 +34,6 @@ function names(list: unknown): string[] {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
     IonTitle,
     IonContent,
     IonCard,

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 import { Subscription, firstValueFrom } from 'rxjs';
@@ -20,6 +20,7 @@ import { ProfileRecord } from './profile-records';
 import { ProfileService } from './profile.service';
 import { ProfileUserDetailsPage } from './profile-user-details.component';
 import { WatchFigure, applyWatchFigures, readWatchFigures } from './watch-figures';
+import { CourseHeader } from '../../shell/course-header';
 
 /**
  * The signed-in user's profile in the current course: the user card, the
@@ -32,19 +33,7 @@ import { WatchFigure, applyWatchFigures, readWatchFigures } from './watch-figure
   selector: 'page-profile',
   templateUrl: './profile.page.html',
   providers: [ProfileService, HomeService],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    ProfileUserDetailsPage,
-    ProfileProgressPage,
-    ProfileForumsDetailsPage,
-  ],
+  imports: [CourseHeader, IonContent, ProfileUserDetailsPage, ProfileProgressPage, ProfileForumsDetailsPage],
 })
 export class ProfilePage implements OnInit, OnDestroy {
   private readonly profileService = inject(ProfileService);

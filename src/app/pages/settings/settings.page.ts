@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -14,6 +14,7 @@ import { LoadingHandle, OverlayService } from '../../shell/overlay.service';
 import { ShellScope } from '../../shell/shell-scope';
 import { ShellService } from '../../shell/shell.service';
 import { SettingsService } from './settings.service';
+import { CourseHeader } from '../../shell/course-header';
 
 const SIGN_OUT_AFTER_MS = 1000;
 
@@ -22,7 +23,7 @@ const SIGN_OUT_AFTER_MS = 1000;
   selector: 'page-settings',
   templateUrl: './settings.page.html',
   providers: [SettingsService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent],
+  imports: [CourseHeader, IonButton, IonContent],
 })
 export class SettingsPage implements OnDestroy {
   private readonly settingsService = inject(SettingsService);

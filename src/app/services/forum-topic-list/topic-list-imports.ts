@@ -10,7 +10,6 @@ import {
   IonInfiniteScrollContent,
   IonItem,
   IonList,
-  IonMenuButton,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
@@ -20,13 +19,14 @@ import {
 import { addIcons } from 'ionicons';
 import { add, chatbubbles, checkmarkCircle, informationCircle, mic, people, star, thumbsUp, time } from 'ionicons/icons';
 import { ForumTopicItem } from './topic-item';
+import { CourseHeader } from '../../shell/course-header';
 
 /** What the three topic lists' shared template uses. */
 export const TOPIC_LIST_IMPORTS = [
   IonHeader,
   IonToolbar,
   IonButtons,
-  IonMenuButton,
+  CourseHeader,
   IonTitle,
   IonButton,
   IonIcon,
