@@ -15,7 +15,7 @@ import { DeviceNetwork } from './network-device';
 import { SQLITE } from './sqlite';
 import { BrowserSqlite } from './sqlite-browser';
 import { prestartSqliteWorker, startSqliteWorker } from './sqlite-browser-worker';
-import { DeviceSqlite } from './sqlite-device';
+import { DeferredDeviceSqlite } from './sqlite-provide';
 
 /**
  * Every platform interface: the device's plugins inside the native app, the
@@ -48,7 +48,7 @@ export function warmUpPlatform(): void {
 
 function deviceProviders(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: SQLITE, useFactory: () => new DeviceSqlite() },
+    { provide: SQLITE, useFactory: () => new DeferredDeviceSqlite() },
     // The session's secrets go to the Keychain or the Keystore-backed store.
     { provide: KV_STORE, useFactory: () => deviceKeyValueStore() },
     { provide: NATIVE_HTTP, useFactory: () => new DeviceHttp() },
