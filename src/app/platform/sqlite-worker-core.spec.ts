@@ -126,6 +126,42 @@ describe('BrowserSqlite over the worker core', () => {
     expect(rowsOf(await after)).toEqual([{ one: 1 }]);
   });
 
+  it('runs a transaction whose statements share one SQL text row by row, each with its own values', async () => {
+    const db = await sqlite.open('batch.db');
+    await db.executeSql('CREATE TABLE Quizzes(qid INT, title TEXT, score INT)');
+    const insert = 'INSERT INTO Quizzes VALUES(?, ?, ?)';
+    await db.transaction([
+      { sql: 'DELETE FROM Quizzes' },
+      { sql: insert, params: [1, 'first', 5] },
+      { sql: insert, params: [2, 'second', null] },
+      { sql: 'INSERT INTO Quizzes VALUES(3, \'literal\', 1); INSERT INTO Quizzes VALUES(4, \'two in one text\', 2)' },
+      { sql: insert, params: [5, 'after', 0] },
+    ]);
+    expect(rowsOf(await db.executeSql('SELECT qid, title, score FROM Quizzes ORDER BY qid'))).toEqual([
+      { qid: 1, title: 'first', score: 5 },
+      { qid: 2, title: 'second', score: null },
+      { qid: 3, title: 'literal', score: 1 },
+      { qid: 4, title: 'two in one text', score: 2 },
+      { qid: 5, title: 'after', score: 0 },
+    ]);
+    // The last insert id still answers for each insert issued on its own.
+    expect(await db.executeSql(insert, [6, 'alone', 1])).toMatchObject({ rowsAffected: 1, insertId: 6 });
+    expect(await db.executeSql(insert, [7, 'again', 1])).toMatchObject({ rowsAffected: 1, insertId: 7 });
+    expect(await db.executeSql('UPDATE Quizzes SET score = 9 WHERE qid > ?', [5])).toMatchObject({ rowsAffected: 2, insertId: undefined });
+  });
+
+  it('rolls back a transaction whose shared statement fails on one row, and the file takes statements after it', async () => {
+    const db = await sqlite.open('batch-fail.db');
+    await db.executeSql('CREATE TABLE Exams(eid INT PRIMARY KEY, title TEXT)');
+    await db.executeSql('INSERT INTO Exams VALUES(?, ?)', [1, 'kept']);
+    const insert = 'INSERT INTO Exams VALUES(?, ?)';
+    await expect(
+      db.transaction([{ sql: 'DELETE FROM Exams' }, { sql: insert, params: [2, 'new'] }, { sql: insert, params: [2, 'twice'] }]),
+    ).rejects.toThrow(/UNIQUE/);
+    await db.transaction([{ sql: insert, params: [3, 'next'] }]);
+    expect(rowsOf(await db.executeSql('SELECT eid FROM Exams ORDER BY eid'))).toEqual([{ eid: 1 }, { eid: 3 }]);
+  });
+
   it('rolls a failed transaction back whole, and statements issued meanwhile wait for its end', async () => {
     const db: SqlDatabase = await sqlite.open('lkv.db');
     await db.executeSql('CREATE TABLE Courses(nid VARCHAR(255), title TEXT)');

@@ -1,4 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from './serial-queue';
 import type { SqlRow, SqlValue } from './sqlite';
 
@@ -41,6 +41,7 @@ interface OpenFile {
 }
 
 const INSERTING = /^\s*(INSERT|REPLACE)\b/i;
+const SEVERAL_STATEMENTS = /;\s*\S/;
 
 /**
  * The SQL side of the browser's database worker, kept free of worker
@@ -91,7 +92,7 @@ export class SqliteWorkerCore {
       case 'transaction':
         db.exec('BEGIN');
         try {
-          for (const s of request.statements) execute(db, s.sql, s.params);
+          runBatch(db, request.statements);
           db.exec('COMMIT');
         } catch (err) {
           try {
@@ -118,10 +119,58 @@ function execute(db: Database, sql: string, params: readonly SqlValue[] = []): S
   // would report it again: count only when this statement changed something.
   const rowsAffected = db.changes(true) === before ? 0 : Number(db.changes());
   const result: SqlResultData = { rows: rows.map(plainRow), rowsAffected };
-  if (rowsAffected > 0 && INSERTING.test(sql)) {
-    result.insertId = Number(db.selectValue('SELECT last_insert_rowid()'));
-  }
+  if (rowsAffected > 0 && INSERTING.test(sql)) result.insertId = lastInsertId(db);
   return result;
+}
+
+/** One prepared statement per open database answers the last insert id; it is never prepared again. */
+const insertIdStatements = new WeakMap<Database, PreparedStatement>();
+
+function lastInsertId(db: Database): number {
+  let statement = insertIdStatements.get(db);
+  if (!statement) {
+    statement = db.prepare('SELECT last_insert_rowid()');
+    insertIdStatements.set(db, statement);
+  }
+  try {
+    statement.step();
+    return Number(statement.get(0));
+  } finally {
+    statement.reset();
+  }
+}
+
+/**
+ * The statements of a transaction, whose results nobody reads: each distinct
+ * SQL text is prepared once for the batch and bound, stepped and reset per
+ * row, and no counts are taken.
+ */
+function runBatch(db: Database, statements: readonly SqlStatement[]): void {
+  const prepared = new Map<string, PreparedStatement>();
+  try {
+    for (const { sql, params } of statements) {
+      // prepare() compiles only the first statement of a text; a text of several runs whole.
+      if (SEVERAL_STATEMENTS.test(sql)) {
+        execute(db, sql, params);
+        continue;
+      }
+      let statement = prepared.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        prepared.set(sql, statement);
+      }
+      try {
+        if (params && params.length) statement.bind(params.map((p) => (p === undefined ? null : p)));
+        while (statement.step()) {
+          // Rows a statement of a transaction yields are not returned.
+        }
+      } finally {
+        statement.reset(true);
+      }
+    }
+  } finally {
+    for (const statement of prepared.values()) statement.finalize();
+  }
 }
 
 function plainRow(row: Record<string, unknown>): SqlRow {
