@@ -59,8 +59,9 @@ scope.onmessage = (event) => {
     .then((db) => {
       switch (request.op) {
         case 'reset':
-          for (const table of request.tables) db.exec(`DROP TABLE IF EXISTS ${table}`);
+          // Emptied as the app empties its tables, so both write into the same kind of file.
           for (const create of request.creates) db.exec(create);
+          for (const table of request.tables) db.exec(`DELETE FROM ${table}`);
           return undefined;
         case 'insert':
           insert(db, request.batches);

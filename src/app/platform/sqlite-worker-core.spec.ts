@@ -39,7 +39,7 @@ describe('SqliteWorkerCore', () => {
 
     expect(replies.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
     const last = replies[4];
-    expect(last.ok && last.result?.rows).toEqual([{ ns: '1,2,3,4' }]);
+    expect(last.ok && last.result).toMatchObject({ columns: ['ns'], values: ['1,2,3,4'] });
   });
 
   it('keeps files independent: one that never opens does not hold up another', async () => {
@@ -48,7 +48,7 @@ describe('SqliteWorkerCore', () => {
     const core = new SqliteWorkerCore((file) => (file === 'stuck.db' ? never : new sqlite3.oo1.DB(':memory:')));
     void core.handle({ id: 1, file: 'stuck.db', op: 'execute', sql: 'SELECT 1' });
     const reply = await core.handle({ id: 2, file: 'lkv.db', op: 'execute', sql: 'SELECT 1 AS one' });
-    expect(reply).toEqual({ id: 2, ok: true, result: { rows: [{ one: 1 }], rowsAffected: 0 } });
+    expect(reply).toEqual({ id: 2, ok: true, result: { columns: ['one'], values: [1], rowsAffected: 0 } });
   });
 
   it('reports a file that fails to open on each request, and tries to open it again afterwards', async () => {
@@ -116,6 +116,26 @@ describe('BrowserSqlite over the worker core', () => {
     expect(row['pdfsync']).toBe(pdfsync); // past the declared width, stored whole
     expect(row['week']).toBe('3'); // a number in a text column comes back as text
     expect(row['resumeTime']).toBeNull();
+  });
+
+  it('gives rows by index with every column, none for an empty result, and nothing past the end', async () => {
+    const db = await sqlite.open('rows.db');
+    await db.executeSql('CREATE TABLE t(a INT, b TEXT, c REAL)');
+    await db.transaction([
+      { sql: 'INSERT INTO t VALUES(?, ?, ?)', params: [1, null, 0.5] },
+      { sql: 'INSERT INTO t VALUES(?, ?, ?)', params: [2, 'two', null] },
+    ]);
+    const rs = await db.executeSql('SELECT a, b, c, a * 10 AS tenfold FROM t ORDER BY a');
+    expect(rs.rows.length).toBe(2);
+    expect(rowsOf(rs)).toEqual([
+      { a: 1, b: null, c: 0.5, tenfold: 10 },
+      { a: 2, b: 'two', c: null, tenfold: 20 },
+    ]);
+    expect(rs.rows.item(1)).toBe(rs.rows.item(1));
+    expect(rs.rows.item(2)).toBeUndefined();
+    const none = await db.executeSql('SELECT a FROM t WHERE a > ?', [5]);
+    expect(none.rows.length).toBe(0);
+    expect(none.rows.item(0)).toBeUndefined();
   });
 
   it('rejects a failing statement with its message and still runs the ones after it', async () => {
