@@ -126,9 +126,9 @@ interface Pair {
 
 const PAIRS: Pair[] = [
   { name: 'Course home, online load', app: 'online', floor: 'onlineFloor', appLabel: 'week model + 4 rewrites', floorLabel: 'raw insert of the rows', taskGoal: 100 },
-  { name: 'Course home, offline load', app: 'offline', floor: 'offlineFloor', appLabel: '4 reads into records + week model', floorLabel: 'raw SELECT of the 4 tables', taskGoal: 100 },
+  { name: 'Course home, offline load', app: 'offline', floor: 'offlineFloor', appLabel: '4 reads into records + week model', floorLabel: 'raw SELECT of the 4 tables as objects', taskGoal: 100 },
   { name: `Watch-record pull of ${WATCH_RECORDS} records`, app: 'pull', floor: 'pullFloor', appLabel: 'fetch, parse, mark, store', floorLabel: 'raw insert of the rows', taskGoal: 50 },
-  { name: `Watch-record push of ${WATCH_RECORDS} records`, app: 'push', floor: 'pushFloor', appLabel: 'read, send', floorLabel: 'raw SELECT of the rows (no goal)', taskGoal: 50 },
+  { name: `Watch-record push of ${WATCH_RECORDS} records`, app: 'push', floor: 'pushFloor', appLabel: 'read, send', floorLabel: 'raw SELECT of the rows as objects', taskGoal: 50 },
 ];
 
 async function main(): Promise<void> {

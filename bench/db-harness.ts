@@ -78,6 +78,17 @@ class Floor {
   }
 }
 
+/** The floor's rows as objects, built in the page as a caller would read them. */
+function asObjects(tables: { columns: string[]; rows: Value[][] }[]): Record<string, Value>[][] {
+  return tables.map(({ columns, rows }) =>
+    rows.map((row) => {
+      const object: Record<string, Value> = {};
+      for (let c = 0; c < columns.length; c++) object[columns[c]] = row[c];
+      return object;
+    }),
+  );
+}
+
 async function setup() {
   const fakes = new FakePlatform();
   const injector = createEnvironmentInjector(
@@ -174,7 +185,7 @@ async function setup() {
     offlineFloor: async () => {
       await floorReset();
       await floor.ask({ op: 'insert', batches: scheduleBatches });
-      return measured(() => floor.ask({ op: 'select', tables: SCHEDULE_TABLES }));
+      return measured(async () => asObjects(await floor.ask({ op: 'select', tables: SCHEDULE_TABLES })));
     },
     pull: async () => {
       await emptyWatch();
@@ -200,7 +211,7 @@ async function setup() {
     pushFloor: async () => {
       await floorReset();
       await floor.ask({ op: 'insert', batches: [{ sql: INSERT_WATCH_RECORD, rows: watchRows }] });
-      return measured(() => floor.ask({ op: 'select', tables: ['video_views'] }));
+      return measured(async () => asObjects(await floor.ask({ op: 'select', tables: ['video_views'] })));
     },
   };
 }

@@ -49,8 +49,13 @@ function insert(db: Database, batches: { sql: string; rows: Value[][] }[]): void
   db.exec('COMMIT');
 }
 
-function select(db: Database, tables: string[]): Record<string, Value>[][] {
-  return tables.map((table) => db.selectObjects(`SELECT * FROM ${table}`) as Record<string, Value>[]);
+/** Each table's rows as its column names and value lists, the quickest form to copy to the page. */
+function select(db: Database, tables: string[]): { columns: string[]; rows: Value[][] }[] {
+  return tables.map((table) => {
+    const columns: string[] = [];
+    const rows = db.exec({ sql: `SELECT * FROM ${table}`, rowMode: 'array', returnValue: 'resultRows', columnNames: columns }) as Value[][];
+    return { columns, rows };
+  });
 }
 
 scope.onmessage = (event) => {
