@@ -14,7 +14,7 @@ import { BrowserNetwork } from './network-browser';
 import { DeviceNetwork } from './network-device';
 import { SQLITE } from './sqlite';
 import { BrowserSqlite } from './sqlite-browser';
-import { prestartSqliteWorker, startSqliteWorker } from './sqlite-browser-worker';
+import { startSqliteWorker } from './sqlite-browser-worker';
 import { DeferredDeviceSqlite } from './sqlite-provide';
 
 /**
@@ -39,11 +39,6 @@ export function ionicModeForPlatform(): { mode?: 'ios' | 'md' } {
   }
   const emulated = emulatedPlatform(globalThis.location?.search ?? '', storage);
   return emulated === 'ios' ? { mode: 'ios' } : emulated === 'android' ? { mode: 'md' } : {};
-}
-
-/** Work that can begin before the app starts: in the browser, loading the database engine. */
-export function warmUpPlatform(): void {
-  if (!Capacitor.isNativePlatform()) prestartSqliteWorker();
 }
 
 function deviceProviders(): EnvironmentProviders {
