@@ -1,7 +1,7 @@
 /**
  * Every benchmark, one after the other, each in a process of its own:
  *
- *   npm run bench [-- --only startup|course-home|resources|quiz|profile|lecture|forums] [-- --no-build] [-- --runs N]
+ *   npm run bench [-- --only startup|course-home|resources|quiz|profile|lecture|forums|shell-heap] [-- --no-build] [-- --runs N]
  *
  * Options other than --only go to each benchmark ("--no-build" only to the
  * start-up benchmark, which builds the apps it measures).
@@ -20,6 +20,7 @@ const BENCHMARKS: Record<string, { file: string; takes: (arg: string) => boolean
   quiz: { file: 'quiz.ts', takes: () => true },
   lecture: { file: 'lecture.ts', takes: (arg) => arg !== '--no-build' },
   forums: { file: 'forums.ts', takes: (arg) => arg !== '--no-build' },
+  'shell-heap': { file: 'shell-heap.ts', takes: () => false },
 };
 
 function main(): number {

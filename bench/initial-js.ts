@@ -1,8 +1,19 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export interface InitialJs {
+  files: string[];
+  rawBytes: number;
+  gzipBytes: number;
+  /** Apart from the start-up scripts: the worker scripts they start, with their static imports. */
+  worker: Bytes;
+  /** Apart again: the database engine's wasm, when the build ships one. */
+  wasm: Bytes;
+}
+
+export interface Bytes {
   files: string[];
   rawBytes: number;
   gzipBytes: number;
@@ -40,7 +51,25 @@ export async function initialJs(dir: string): Promise<InitialJs> {
     count(await readFile(join(dir, file.replace(/^\//, '').split(/[?#]/)[0])));
   }
   for (const code of inline) if (code.trim()) count(Buffer.from(code));
-  return { files: [...files], rawBytes, gzipBytes };
+  const workerFiles = new Set<string>();
+  for (const file of files) {
+    const code = await readFile(join(dir, file.replace(/^\//, '').split(/[?#]/)[0]), 'utf8');
+    for (const match of code.matchAll(/["'](?:\.\/)?(worker-[\w-]+\.js)["']/g)) workerFiles.add(match[1]);
+  }
+  for (const file of [...workerFiles]) await addStaticImports(dir, file, workerFiles);
+  const wasm = existsSync(join(dir, 'sqlite3.wasm')) ? ['sqlite3.wasm'] : [];
+  return { files: [...files], rawBytes, gzipBytes, worker: await sizes(dir, [...workerFiles]), wasm: await sizes(dir, wasm) };
+}
+
+async function sizes(dir: string, files: string[]): Promise<Bytes> {
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const content = await readFile(join(dir, file));
+    rawBytes += content.length;
+    gzipBytes += gzipSync(content).length;
+  }
+  return { files, rawBytes, gzipBytes };
 }
 
 /** Static `import … from "./x.js"` and `import "./x.js"` of a built module, followed transitively. */

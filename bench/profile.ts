@@ -11,7 +11,7 @@
  * It prints figures and never fails on them.
  */
 import '@angular/compiler';
-import { EnvironmentInjector, Injector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, Injector, createEnvironmentInjector, runInInjectionContext, ɵINJECTOR_SCOPE } from '@angular/core';
 import { HomeService } from '../src/app/services/home.service';
 import { applyWatchFigures, readWatchFigures } from '../src/app/pages/profile/watch-figures';
 import { SqlDatabase } from '../src/app/platform/sqlite';
@@ -71,7 +71,8 @@ async function main(): Promise<void> {
   const runs = parseRuns(process.argv.slice(2));
   const fakes = new FakePlatform();
   const injector = createEnvironmentInjector(
-    [provideFakePlatform(fakes), HomeService, HttpService, AppSettings, AppService, WatchRecordSync],
+    // Root-scoped, so the app's root services (the course store and gate among them) come as in the app.
+    [{ provide: ɵINJECTOR_SCOPE, useValue: 'root' }, provideFakePlatform(fakes), HomeService, HttpService, AppSettings, AppService, WatchRecordSync],
     Injector.NULL as unknown as EnvironmentInjector,
   );
   const db = await fakes.sqlite.open(`${CODE}.db`);

@@ -12,7 +12,7 @@
  * It prints figures and never fails on them.
  */
 import '@angular/compiler';
-import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector, Injector, createEnvironmentInjector, ɵINJECTOR_SCOPE } from '@angular/core';
 import { cacheResourceFiles, shownResource } from '../src/app/pages/resources/resource-list';
 import { rewriteResources } from '../src/app/pages/resources/resources-store';
 import { SqlValue } from '../src/app/platform/sqlite';
@@ -78,6 +78,8 @@ async function main(): Promise<void> {
   const downloader = new FakeFileDownloader(files);
   const injector = createEnvironmentInjector(
     [
+      // Root-scoped, so the app's root services (the course store and gate among them) come as in the app.
+      { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
       provideFakePlatform(fakes),
       provideFakeFileSystem(files),
       provideFakeFileDownloader(downloader),

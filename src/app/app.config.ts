@@ -1,5 +1,5 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideBrowserWindow } from './platform/browser-window-provide';
 import { provideCamera } from './platform/camera-provide';
 import { provideFileDownloader } from './platform/file-downloader-provide';

@@ -14,8 +14,8 @@ import { BrowserNetwork } from './network-browser';
 import { DeviceNetwork } from './network-device';
 import { SQLITE } from './sqlite';
 import { BrowserSqlite } from './sqlite-browser';
-import { prestartSqliteWorker, startSqliteWorker } from './sqlite-browser-worker';
-import { DeviceSqlite } from './sqlite-device';
+import { startSqliteWorker } from './sqlite-browser-worker';
+import { DeferredDeviceSqlite } from './sqlite-provide';
 
 /**
  * Every platform interface: the device's plugins inside the native app, the
@@ -41,14 +41,9 @@ export function ionicModeForPlatform(): { mode?: 'ios' | 'md' } {
   return emulated === 'ios' ? { mode: 'ios' } : emulated === 'android' ? { mode: 'md' } : {};
 }
 
-/** Work that can begin before the app starts: in the browser, loading the database engine. */
-export function warmUpPlatform(): void {
-  if (!Capacitor.isNativePlatform()) prestartSqliteWorker();
-}
-
 function deviceProviders(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: SQLITE, useFactory: () => new DeviceSqlite() },
+    { provide: SQLITE, useFactory: () => new DeferredDeviceSqlite() },
     // The session's secrets go to the Keychain or the Keystore-backed store.
     { provide: KV_STORE, useFactory: () => deviceKeyValueStore() },
     { provide: NATIVE_HTTP, useFactory: () => new DeviceHttp() },

@@ -1,5 +1,5 @@
-import { SqlDatabase, SqlResultSet, SqlValue, SqlitePlatform, isDatabaseName, resultSet } from './sqlite';
-import type { SqlResultData, SqliteReply, SqliteRequest } from './sqlite-worker-core';
+import { SqlDatabase, SqlResultSet, SqlValue, SqlitePlatform, isDatabaseName } from './sqlite';
+import { batchOf, rowsOfResult, type SqlResultData, type SqliteReply, type SqliteRequest } from './sqlite-worker-core';
 
 /** The page's end of the database worker. */
 export interface SqliteWorkerPort {
@@ -39,11 +39,7 @@ export class BrowserSqlite implements SqlitePlatform {
       executeSql: (sql, params) =>
         this.request({ op: 'execute', file: name, sql, params: copy(params) }).then(toResultSet),
       transaction: (statements) =>
-        this.request({
-          op: 'transaction',
-          file: name,
-          statements: statements.map((s) => ({ sql: s.sql, params: copy(s.params) })),
-        }).then(() => undefined),
+        this.request({ op: 'transaction', file: name, statements: batchOf(statements) }).then(() => undefined),
     };
   }
 
@@ -108,5 +104,5 @@ function copy(params: readonly SqlValue[] | undefined): SqlValue[] {
 }
 
 function toResultSet(data: SqlResultData | undefined): SqlResultSet {
-  return resultSet(data?.rows ?? [], data?.rowsAffected ?? 0, data?.insertId);
+  return { rows: rowsOfResult(data), rowsAffected: data?.rowsAffected ?? 0, insertId: data?.insertId };
 }

@@ -39,7 +39,7 @@ describe('SqliteWorkerCore', () => {
 
     expect(replies.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
     const last = replies[4];
-    expect(last.ok && last.result?.rows).toEqual([{ ns: '1,2,3,4' }]);
+    expect(last.ok && last.result).toMatchObject({ columns: ['ns'], values: ['1,2,3,4'] });
   });
 
   it('keeps files independent: one that never opens does not hold up another', async () => {
@@ -48,7 +48,7 @@ describe('SqliteWorkerCore', () => {
     const core = new SqliteWorkerCore((file) => (file === 'stuck.db' ? never : new sqlite3.oo1.DB(':memory:')));
     void core.handle({ id: 1, file: 'stuck.db', op: 'execute', sql: 'SELECT 1' });
     const reply = await core.handle({ id: 2, file: 'lkv.db', op: 'execute', sql: 'SELECT 1 AS one' });
-    expect(reply).toEqual({ id: 2, ok: true, result: { rows: [{ one: 1 }], rowsAffected: 0 } });
+    expect(reply).toEqual({ id: 2, ok: true, result: { columns: ['one'], values: [1], rowsAffected: 0 } });
   });
 
   it('reports a file that fails to open on each request, and tries to open it again afterwards', async () => {
@@ -118,12 +118,68 @@ describe('BrowserSqlite over the worker core', () => {
     expect(row['resumeTime']).toBeNull();
   });
 
+  it('gives rows by index with every column, none for an empty result, and nothing past the end', async () => {
+    const db = await sqlite.open('rows.db');
+    await db.executeSql('CREATE TABLE t(a INT, b TEXT, c REAL)');
+    await db.transaction([
+      { sql: 'INSERT INTO t VALUES(?, ?, ?)', params: [1, null, 0.5] },
+      { sql: 'INSERT INTO t VALUES(?, ?, ?)', params: [2, 'two', null] },
+    ]);
+    const rs = await db.executeSql('SELECT a, b, c, a * 10 AS tenfold FROM t ORDER BY a');
+    expect(rs.rows.length).toBe(2);
+    expect(rowsOf(rs)).toEqual([
+      { a: 1, b: null, c: 0.5, tenfold: 10 },
+      { a: 2, b: 'two', c: null, tenfold: 20 },
+    ]);
+    expect(rs.rows.item(1)).toBe(rs.rows.item(1));
+    expect(rs.rows.item(2)).toBeUndefined();
+    const none = await db.executeSql('SELECT a FROM t WHERE a > ?', [5]);
+    expect(none.rows.length).toBe(0);
+    expect(none.rows.item(0)).toBeUndefined();
+  });
+
   it('rejects a failing statement with its message and still runs the ones after it', async () => {
     const db = await sqlite.open('CS101.db');
     const failing = db.executeSql('SELECT * FROM Announcements');
     const after = db.executeSql('SELECT 1 AS one');
     await expect(failing).rejects.toThrow(/no such table: Announcements/);
     expect(rowsOf(await after)).toEqual([{ one: 1 }]);
+  });
+
+  it('runs a transaction whose statements share one SQL text row by row, each with its own values', async () => {
+    const db = await sqlite.open('batch.db');
+    await db.executeSql('CREATE TABLE Quizzes(qid INT, title TEXT, score INT)');
+    const insert = 'INSERT INTO Quizzes VALUES(?, ?, ?)';
+    await db.transaction([
+      { sql: 'DELETE FROM Quizzes' },
+      { sql: insert, params: [1, 'first', 5] },
+      { sql: insert, params: [2, 'second', null] },
+      { sql: 'INSERT INTO Quizzes VALUES(3, \'literal\', 1); INSERT INTO Quizzes VALUES(4, \'two in one text\', 2)' },
+      { sql: insert, params: [5, 'after', 0] },
+    ]);
+    expect(rowsOf(await db.executeSql('SELECT qid, title, score FROM Quizzes ORDER BY qid'))).toEqual([
+      { qid: 1, title: 'first', score: 5 },
+      { qid: 2, title: 'second', score: null },
+      { qid: 3, title: 'literal', score: 1 },
+      { qid: 4, title: 'two in one text', score: 2 },
+      { qid: 5, title: 'after', score: 0 },
+    ]);
+    // The last insert id still answers for each insert issued on its own.
+    expect(await db.executeSql(insert, [6, 'alone', 1])).toMatchObject({ rowsAffected: 1, insertId: 6 });
+    expect(await db.executeSql(insert, [7, 'again', 1])).toMatchObject({ rowsAffected: 1, insertId: 7 });
+    expect(await db.executeSql('UPDATE Quizzes SET score = 9 WHERE qid > ?', [5])).toMatchObject({ rowsAffected: 2, insertId: undefined });
+  });
+
+  it('rolls back a transaction whose shared statement fails on one row, and the file takes statements after it', async () => {
+    const db = await sqlite.open('batch-fail.db');
+    await db.executeSql('CREATE TABLE Exams(eid INT PRIMARY KEY, title TEXT)');
+    await db.executeSql('INSERT INTO Exams VALUES(?, ?)', [1, 'kept']);
+    const insert = 'INSERT INTO Exams VALUES(?, ?)';
+    await expect(
+      db.transaction([{ sql: 'DELETE FROM Exams' }, { sql: insert, params: [2, 'new'] }, { sql: insert, params: [2, 'twice'] }]),
+    ).rejects.toThrow(/UNIQUE/);
+    await db.transaction([{ sql: insert, params: [3, 'next'] }]);
+    expect(rowsOf(await db.executeSql('SELECT eid FROM Exams ORDER BY eid'))).toEqual([{ eid: 1 }, { eid: 3 }]);
   });
 
   it('rolls a failed transaction back whole, and statements issued meanwhile wait for its end', async () => {

@@ -1,4 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from './serial-queue';
 import type { SqlRow, SqlValue } from './sqlite';
 
@@ -8,10 +8,22 @@ export interface SqlStatement {
   params?: readonly SqlValue[];
 }
 
+/**
+ * A transaction's statements in a form that is quick to copy between
+ * threads: each distinct SQL text once, then per statement the index of its
+ * text and the number of its values, and all values in one flat list.
+ */
+export interface StatementBatch {
+  sqls: string[];
+  texts: Uint32Array;
+  counts: Uint32Array;
+  values: SqlValue[];
+}
+
 export type SqliteRequest =
   | { id: number; file: string; op: 'open' }
   | { id: number; file: string; op: 'execute'; sql: string; params?: readonly SqlValue[] }
-  | { id: number; file: string; op: 'transaction'; statements: readonly SqlStatement[] };
+  | { id: number; file: string; op: 'transaction'; statements: readonly SqlStatement[] | StatementBatch };
 
 /**
  * The id of the page's first message to the worker, sent only to open the
@@ -20,11 +32,58 @@ export type SqliteRequest =
  */
 export const LISTENING_CHECK_ID = 0;
 
-/** A statement's result in a form that survives structured cloning. */
+/**
+ * A statement's result in a form that is quick to copy between threads: the
+ * column names once and the rows' values in one flat list, row after row.
+ */
 export interface SqlResultData {
-  rows: SqlRow[];
+  columns: string[];
+  values: SqlValue[];
   rowsAffected: number;
   insertId?: number;
+}
+
+/** Packs statements for the trip to the worker. */
+export function batchOf(statements: readonly SqlStatement[]): StatementBatch {
+  const sqls: string[] = [];
+  const index = new Map<string, number>();
+  const texts = new Uint32Array(statements.length);
+  const counts = new Uint32Array(statements.length);
+  const values: SqlValue[] = [];
+  statements.forEach(({ sql, params }, i) => {
+    let at = index.get(sql);
+    if (at === undefined) {
+      at = sqls.push(sql) - 1;
+      index.set(sql, at);
+    }
+    texts[i] = at;
+    counts[i] = params?.length ?? 0;
+    if (params) for (const value of params) values.push(value === undefined ? null : value);
+  });
+  return { sqls, texts, counts, values };
+}
+
+/** The rows of a result, each built when first asked for. */
+export function rowsOfResult(data: SqlResultData | undefined): { length: number; item(index: number): SqlRow } {
+  const columns = data?.columns ?? [];
+  const values = data?.values ?? [];
+  const width = columns.length;
+  const length = width ? values.length / width : 0;
+  const built: SqlRow[] = [];
+  return {
+    length,
+    item: (index) => {
+      if (!(index >= 0 && index < length)) return undefined as unknown as SqlRow;
+      let row = built[index];
+      if (!row) {
+        row = {};
+        const start = index * width;
+        for (let c = 0; c < width; c++) row[columns[c]] = values[start + c];
+        built[index] = row;
+      }
+      return row;
+    },
+  };
 }
 
 export type SqliteReply =
@@ -41,6 +100,7 @@ interface OpenFile {
 }
 
 const INSERTING = /^\s*(INSERT|REPLACE)\b/i;
+const SEVERAL_STATEMENTS = /;\s*\S/;
 
 /**
  * The SQL side of the browser's database worker, kept free of worker
@@ -91,7 +151,7 @@ export class SqliteWorkerCore {
       case 'transaction':
         db.exec('BEGIN');
         try {
-          for (const s of request.statements) execute(db, s.sql, s.params);
+          runBatch(db, request.statements);
           db.exec('COMMIT');
         } catch (err) {
           try {
@@ -108,29 +168,92 @@ export class SqliteWorkerCore {
 
 function execute(db: Database, sql: string, params: readonly SqlValue[] = []): SqlResultData {
   const before = db.changes(true);
+  const columns: string[] = [];
   const rows = db.exec({
     sql,
     bind: params.length ? params.map((p) => (p === undefined ? null : p)) : undefined,
-    rowMode: 'object',
+    rowMode: 'array',
     returnValue: 'resultRows',
-  }) as Record<string, unknown>[];
+    columnNames: columns,
+  }) as unknown[][];
   // changes() keeps the count of the last writing statement, so a SELECT
   // would report it again: count only when this statement changed something.
   const rowsAffected = db.changes(true) === before ? 0 : Number(db.changes());
-  const result: SqlResultData = { rows: rows.map(plainRow), rowsAffected };
-  if (rowsAffected > 0 && INSERTING.test(sql)) {
-    result.insertId = Number(db.selectValue('SELECT last_insert_rowid()'));
+  const values: SqlValue[] = [];
+  for (const row of rows) {
+    // Integers past 2^53 come back as bigint; callers work with numbers.
+    for (const value of row) values.push(typeof value === 'bigint' ? Number(value) : (value as SqlValue));
   }
+  const result: SqlResultData = { columns: rows.length ? columns : [], values, rowsAffected };
+  if (rowsAffected > 0 && INSERTING.test(sql)) result.insertId = lastInsertId(db);
   return result;
 }
 
-function plainRow(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [column, value] of Object.entries(row)) {
-    // Integers past 2^53 come back as bigint; callers work with numbers.
-    out[column] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+/** One prepared statement per open database answers the last insert id; it is never prepared again. */
+const insertIdStatements = new WeakMap<Database, PreparedStatement>();
+
+function lastInsertId(db: Database): number {
+  let statement = insertIdStatements.get(db);
+  if (!statement) {
+    statement = db.prepare('SELECT last_insert_rowid()');
+    insertIdStatements.set(db, statement);
   }
-  return out;
+  try {
+    statement.step();
+    return Number(statement.get(0));
+  } finally {
+    statement.reset();
+  }
+}
+
+/**
+ * The statements of a transaction, whose results nobody reads: each distinct
+ * SQL text is prepared once for the batch and bound, stepped and reset per
+ * row, and no counts are taken.
+ */
+function runBatch(db: Database, statements: readonly SqlStatement[] | StatementBatch): void {
+  const prepared = new Map<string, PreparedStatement>();
+  try {
+    for (const { sql, params } of statementsOf(statements)) {
+      // prepare() compiles only the first statement of a text; a text of several runs whole.
+      if (SEVERAL_STATEMENTS.test(sql)) {
+        execute(db, sql, params);
+        continue;
+      }
+      let statement = prepared.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        prepared.set(sql, statement);
+      }
+      try {
+        if (params.length) statement.bind(params);
+        while (statement.step()) {
+          // Rows a statement of a transaction yields are not returned.
+        }
+      } finally {
+        statement.reset(true);
+      }
+    }
+  } finally {
+    for (const statement of prepared.values()) statement.finalize();
+  }
+}
+
+/** Each statement of either form in turn, its values as a list of their own. */
+function* statementsOf(statements: readonly SqlStatement[] | StatementBatch): Generator<{ sql: string; params: SqlValue[] }> {
+  if (Array.isArray(statements)) {
+    for (const { sql, params } of statements as readonly SqlStatement[]) {
+      yield { sql, params: params ? params.map((p) => (p === undefined ? null : p)) : [] };
+    }
+    return;
+  }
+  const { sqls, texts, counts, values } = statements as StatementBatch;
+  let at = 0;
+  for (let i = 0; i < texts.length; i++) {
+    const count = counts[i];
+    yield { sql: sqls[texts[i]], params: values.slice(at, at + count) };
+    at += count;
+  }
 }
 
 export function errorText(err: unknown): string {

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { LandingPage } from '../pages/landing/landing.page';
 import { describeFailure } from '../services/server-values';
 import { deepLinks } from './deep-links';

@@ -1,13 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  ActionSheetButton,
-  ActionSheetController,
-  AlertButton,
-  AlertController,
-  AlertInput,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular';
+import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { describeFailure } from '../services/server-values';
 
 /** A loading overlay that was asked for; dismissing it is a no-op once another has replaced it. */

@@ -1,6 +1,6 @@
 import { Component, EnvironmentProviders, Provider, Type, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { vi } from 'vitest';
 import { AppSettings } from '../services/app-settings';
 import { PAGE_TABLE, PageLoader, PageTable, rootModulePages } from '../shell/navigator';

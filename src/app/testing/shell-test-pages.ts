@@ -1,5 +1,5 @@
 import { Component, Type, computed, inject, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { PageTable } from '../shell/navigator';
 import { ShellScope } from '../shell/shell-scope';
 

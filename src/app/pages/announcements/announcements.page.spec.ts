@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { MATH_TYPESET_LOADER } from '../../filters/math-typesetter';
 import { AppService } from '../../services/app.service';
 import { AppSettings } from '../../services/app-settings';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { CATALOGUE_DATABASE, CREATE_COURSES_TABLE, INSERT_COURSE, courseRow } from '../../services/catalogue-database';
 import { CourseService } from '../../services/course.service';
 import { FakeNavigator, provideFakeNavigator } from '../../testing/fake-navigator';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 /** Where the chat area is scrolled to, in pixels. */
 export interface ScrollMetrics {

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppSettings } from '../../services/app-settings';
 import { HttpService } from '../../services/http.service';
 import { OverlayService } from '../../shell/overlay.service';

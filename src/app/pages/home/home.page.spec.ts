@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppEvents } from '../../shell/app-events';
 import { SqlDatabase } from '../../platform/sqlite';
 import { AppSettings } from '../../services/app-settings';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { VIDEO_DOWNLOADER } from '../../platform/video-downloader';
 import { VIDEO_PLAYER } from '../../platform/video-player';
 import { AppSettings } from '../../services/app-settings';

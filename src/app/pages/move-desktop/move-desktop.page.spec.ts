@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppEvents } from '../../shell/app-events';
 import { HttpService } from '../../services/http.service';
 import {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PlatformName } from '../../platform/device';
 import { OnlineUsersInfo } from '../../services/records';
 import { clearDocument, settled, setUpPage } from '../../testing/page-harness';

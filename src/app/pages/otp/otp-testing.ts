@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { OtpParams } from '../../services/otp-params';
 import { PageTestBed, PageTestOptions, clearDocument, settle, settled, setUpPage } from '../../testing/page-harness';

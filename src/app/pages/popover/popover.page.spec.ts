@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { AppService } from '../../services/app.service';
 import { HttpService } from '../../services/http.service';
 import { PageTestBed, clearDocument, loadingShown, loadingTexts, setUpPage, settle, until,

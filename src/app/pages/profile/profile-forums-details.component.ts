@@ -1,5 +1,10 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonCard, IonCardHeader, IonCardTitle, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { TruncateFilter } from '../../filters/truncate.filter';
 import { DEVICE_PLATFORM } from '../../platform/device';
 import { textOf } from '../../services/server-values';

@@ -1,5 +1,8 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonAvatar, IonButton, IonCard, IonCardContent } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { TimeAgoFilter } from '../../filters/time-ago.filter';
 import { BROWSER_WINDOW } from '../../platform/browser-window';
 import { DEVICE_PLATFORM } from '../../platform/device';

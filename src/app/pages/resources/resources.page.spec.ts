@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { MathTypesetter } from '../../filters/math-typesetter';
 import { SqlDatabase } from '../../platform/sqlite';
 import { AppSettings } from '../../services/app-settings';

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { CourseNameInfo } from '../../services/records';
 import { CourseWeek, ScheduleItem } from '../../services/week-model';
 import { FakePlatform, provideFakePlatform } from '../../testing/fake-platform';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonAvatar, IonIcon } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TimeAgoFilter } from '../../filters/time-ago.filter';
 import { ForumTopic, audioOf } from '../forum-records';
 import { numericValue, textOf } from '../server-values';

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Directive, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Observable, Subscription } from 'rxjs';
 import { ForumTopic, pagesOf, stickyFirst, topicPageOf } from '../forum-records';
 import { HttpService } from '../http.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { MathTypesetter } from '../../../filters/math-typesetter';
 import { AppSettings } from '../../../services/app-settings';
 import { HttpService } from '../../../services/http.service';
