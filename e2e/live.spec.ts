@@ -131,7 +131,8 @@ test.describe('the course chat room', () => {
     await screen.locator('ion-content').evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
     await expect(screen.locator('.message')).toHaveCount(40);
     const older = await control.requests({ path: 'api/MATH-201/chat/*', method: 'GET' });
-    expect(older.map((r) => r.path).filter((p) => !p.endsWith('/1'))).toHaveLength(1);
+    // The newest page is ".../chat/1", the clock ".../chat/currentTimestamp"; one older page was asked for.
+    expect(older.map((r) => r.path).filter((p) => !p.endsWith('/1') && !p.endsWith('/currentTimestamp'))).toHaveLength(1);
     // The view stays at the message that was first.
     await expect(screen.locator('.message .text').nth(20)).toHaveText(oldest!);
     await expect(screen.locator('.message .text').nth(20)).toBeInViewport();
