@@ -278,6 +278,7 @@ export class ForumNewPage implements OnInit, OnDestroy {
       lecture.summary = [local, ...summary];
     }
     lecture.dataNull = false;
+    this.redrawOpeners();
     const body = { subject: this.subject, description: this.editorContent || '', topicId: lecture.forumID, audio: firstFid(this.audioUploadedFiles) };
     this.requests.addNewTopic(body).subscribe({
       next: (reply) => {
@@ -286,6 +287,7 @@ export class ForumNewPage implements OnInit, OnDestroy {
         const copy = [...(lecture.summary ?? [])];
         for (const topic of copy) if (isUnsaved(topic)) topic.id = id;
         lecture.summary = copy;
+        this.redrawOpeners();
         this.localTopic = null;
         this.audioUploadedFiles = [];
         this.subscribeTopic(id);
@@ -312,6 +314,7 @@ export class ForumNewPage implements OnInit, OnDestroy {
     this.localComment = local;
     topic.comments = [...previous, local];
     topic.getAllComments = this.getAllComments(topic.comments);
+    this.redrawOpeners();
     this.requests.addNewComment(topic.id, body).subscribe({
       next: (reply) => {
         const id = replyId(reply);
@@ -326,6 +329,7 @@ export class ForumNewPage implements OnInit, OnDestroy {
         this.localComment = null;
         topic.getAllComments = this.getAllComments(topic.comments ?? []);
         topic.areCommentsAvailable = true;
+        this.redrawOpeners();
         this.close();
         this.audioUploadedFiles = [];
         this.notify(this.commentNotification(topic.id));
@@ -341,6 +345,7 @@ export class ForumNewPage implements OnInit, OnDestroy {
     topic.description = this.editorContent;
     if (this.audioUploadedFiles.length > 0) topic.audio = this.audioUploadedFiles;
     else if (this.updatedOldAudio && Array.isArray(topic.audio)) topic.audio = topic.audio.slice(1);
+    this.redrawOpeners();
     const body = { id: topic.id, description: this.editorContent, audio: firstFid(this.audioUploadedFiles) };
     this.requests.editDescription(topic.id, body).subscribe({
       next: () => {
@@ -367,6 +372,7 @@ export class ForumNewPage implements OnInit, OnDestroy {
       if (!this.existing && this.audioUploadedFiles.length > 0) clicked.audio = [this.audioUploadedFiles[0]];
       else if (!this.existing && this.updatedOldAudio && Array.isArray(clicked.audio)) clicked.audio = clicked.audio.slice(1);
     }
+    this.redrawOpeners();
     sent.subscribe({
       next: () => {
         this.close();
@@ -609,5 +615,10 @@ export class ForumNewPage implements OnInit, OnDestroy {
 
   private redraw(): void {
     this.cdr.markForCheck();
+  }
+
+  /** The opener's records were changed here; its page is another view tree, which this one's redraw does not reach. */
+  private redrawOpeners(): void {
+    this.events.publish('forum-records-changed');
   }
 }
