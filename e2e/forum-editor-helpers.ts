@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import type { PlatformControl } from '../dev-platform/control-client';
 import { expect } from './fixtures';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
@@ -55,7 +54,13 @@ export async function playsAudio(page: Page, selector: string): Promise<number> 
   });
 }
 
-/** The shell fetches the course's forum settings shortly after entry; the list's add button waits for them. */
-export async function courseSettingsFetched(control: PlatformControl, code: string): Promise<void> {
-  await expect.poll(async () => (await control.requests({ path: `api/${code}/coursename`, method: 'GET' })).length).toBeGreaterThan(0);
+/**
+ * The shell fetches the course's forum settings 1500 ms after each course
+ * start, and the general list's add button follows the latest; the road
+ * through a tapped notification starts the course twice.
+ */
+export async function courseSettingsFetched(page: Page, code: string, starts = 2): Promise<void> {
+  const fetched = () =>
+    page.evaluate((suffix) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith(suffix)).length, `/api/${code}/coursename`);
+  await expect.poll(fetched, { timeout: 20_000 }).toBeGreaterThanOrEqual(starts);
 }

@@ -14,7 +14,7 @@ test.describe('the forum editor', () => {
 
   test('a new general topic is posted and shows at the head of the unpinned topics once the list reloads', async ({ page, control, baseURL }) => {
     await enterCourse(page);
-    await courseSettingsFetched(control, COURSE);
+    await courseSettingsFetched(page, COURSE);
     await openFromMenu(page, 'Forums');
     await expect(topicItems(page, 'general')).toHaveCount(25);
     await listPage(page, 'general').getByRole('button', { name: 'New topic' }).click();
@@ -72,7 +72,7 @@ test.describe('the forum editor', () => {
     const comments = topic.locator('ion-card.comment');
     await expect(comments).toHaveCount(before + 1);
     const mine = comments.last();
-    await expect(mine.locator('.username')).toHaveText('Daniel');
+    await expect(mine.locator('.username')).toHaveText('Daniel Okafor');
     await expect(mine.locator('audio')).toHaveCount(1);
     expect(await playsAudio(page, 'page-forum ion-card.comment:last-of-type audio')).toBeGreaterThan(0);
 
