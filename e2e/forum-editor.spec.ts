@@ -149,4 +149,29 @@ test.describe('the forum editor', () => {
     const [post] = await control.requests({ path: `api/${COURSE}/forums/`, method: 'POST' });
     expect(JSON.parse(post.body)).toMatchObject({ subject: 'Is else required?', topicId: 3005, audio: null });
   });
+
+  test('the stand-in: clips are uploaded, played and deleted only by their owner, through the address the quiz files share', async ({ request, control }) => {
+    const owner = await control.createSession(102);
+    const other = await control.createSession(101);
+    const as = (s: { uid: number; token: string }) => ({ uid: String(s.uid), token: s.token });
+    const upload = await request.post(`api/${COURSE}/files/upload`, {
+      headers: as(owner),
+      multipart: { file: { name: 'blob.webm', mimeType: 'audio/webm', buffer: Buffer.from('clip') } },
+    });
+    expect(upload.status()).toBe(200);
+    const { fid, url } = await upload.json();
+    expect((await request.get(url)).headers()['content-type']).toBe('audio/webm');
+    const refused = await request.post(`api/${COURSE}/files/upload`, {
+      headers: as(owner),
+      multipart: { file: { name: '../x.webm', mimeType: 'audio/webm', buffer: Buffer.from('clip') } },
+    });
+    expect(refused.status()).toBe(400);
+    // Another user's post cannot name the clip, nor delete it.
+    const theirs = await request.post(`api/${COURSE}/comment/101`, { headers: as(other), data: { text: 'x', audio: fid } });
+    expect(theirs.status()).toBe(400);
+    expect((await request.post(`api/${COURSE}/files/delete/${fid}`, { headers: as(other) })).status()).toBe(404);
+    expect((await request.post(`api/${COURSE}/files/delete/${fid}`, { headers: as(owner) })).status()).toBe(200);
+    expect((await request.post(`api/${COURSE}/files/delete/${fid}`, { headers: as(owner) })).status()).toBe(404);
+    expect((await request.get(url)).status()).toBe(404);
+  });
 });
