@@ -14,6 +14,7 @@ import { FILES_DIR, filesRoutes } from './routes/files';
 import { invideoRoutes } from './routes/invideo';
 import { lectureControlRoutes, lectureRoutes } from './routes/lecture';
 import { forumRoutes } from './routes/forums';
+import { forumEditorControlRoutes, forumEditorRoutes } from './routes/forum-editor';
 import { profileRoutes } from './routes/profile';
 import { profileStatsRoutes } from './routes/profile-stats';
 import { liveControlRoutes, registerSignedInUsers } from './routes/live';
@@ -111,6 +112,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...resourceRoutes,
     ...quizRoutes,
     ...forumRoutes,
+    ...forumEditorRoutes,
     // Before the files folder: uploaded pictures are served from memory.
     ...profileRoutes,
     ...profileStatsRoutes,
@@ -127,6 +129,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...chatControlRoutes(CONTROL_PREFIX),
     ...assessmentControlRoutes,
     ...lectureControlRoutes,
+    ...forumEditorControlRoutes,
   ].map(compileRoute);
 
   function findRoute(routes: CompiledRoute[], method: string, path: string) {

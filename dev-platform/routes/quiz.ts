@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { courseRoute, parseJsonBody, sendError, sendJson, mimeType, type Route, type RouteContext } from '../http';
 import { FIXTURES_DIR, type PlatformState } from '../state';
+import { deleteForumAudio } from './forum-editor';
 
 /**
  * Quizzes: the learner's status, the quiz with the stored attempt, saves and
@@ -266,7 +267,8 @@ export const quizRoutes: Route[] = [
     handle(ctx) {
       const files = area(ctx.state).files;
       const file = files.get(Number(ctx.params['fid']));
-      if (!file || file.uid !== ctx.session!.uid) return sendError(ctx.res, 404, 'No such file.');
+      // The same address deletes a forum post's recorded clip.
+      if (!file || file.uid !== ctx.session!.uid) return deleteForumAudio(ctx) ? undefined : sendError(ctx.res, 404, 'No such file.');
       files.delete(file.fid);
       sendJson(ctx.res, 200, { success: 1 });
     },

@@ -12,6 +12,7 @@ import { providePush } from './platform/push-provide';
 import { provideDevDoor } from './shell/dev-door';
 import { provideVideoDownloader } from './platform/video-downloader-provide';
 import { provideVideoPlayer } from './platform/video-player-provide';
+import { provideVoiceRecorder } from './platform/voice-recorder-provide';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,5 +32,6 @@ export const appConfig: ApplicationConfig = {
     provideDevDoor(),
     provideVideoPlayer(),
     provideVideoDownloader(),
+    provideVoiceRecorder(),
   ],
 };

@@ -20,6 +20,8 @@ export interface AppEventMap {
   answered: void;
   /** A new general forum topic was posted. */
   created: void;
+  /** The forum editor changed records that its opener shows: the opener redraws. */
+  'forum-records-changed': void;
   /** A chat-room item came over the live channel. */
   'received-pushedHangouts': unknown;
 }

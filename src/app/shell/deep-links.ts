@@ -40,6 +40,9 @@ export const deepLinks: readonly DeepLink[] = [
   ),
   page('ExamsPage', 'exams', 'pages/exams', () => import('../pages/exams/exams.page').then((m) => m.ExamsPage)),
   page('ForumPage', 'forum', 'pages/forum', () => import('../pages/forum/forum.page').then((m) => m.ForumPage)),
+  page('ForumNewPage', 'forum-new', 'pages/forum-new', () =>
+    import('../pages/forum-new/forum-new.page').then((m) => m.ForumNewPage),
+  ),
   page('ForumsPage', 'forums', 'pages/forums', () => import('../pages/forums/forums.page').then((m) => m.ForumsPage)),
   page('GeneraldiscussionsPage', 'generaldiscussions', 'pages/generaldiscussions', () =>
     import('../pages/generaldiscussions/generaldiscussions.page').then((m) => m.GeneraldiscussionsPage),

@@ -26,6 +26,7 @@ import { ForumService } from '../../services/forum.service';
 import { HttpService } from '../../services/http.service';
 import { isRecord, logFailure, numericValue, textOf } from '../../services/server-values';
 import { Navigator } from '../../shell/navigator';
+import { AppEvents } from '../../shell/app-events';
 import { OverlayService } from '../../shell/overlay.service';
 import { ForumPageService, LikeType } from './forum.service';
 
@@ -70,6 +71,7 @@ export class ForumPage implements OnInit, OnDestroy {
   private readonly overlay = inject(OverlayService);
   private readonly navigator = inject(Navigator);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly events = inject(AppEvents);
 
   /** The topic to show: a list entry, a lecture topic, or a notification's `{forumType, id, uid}`. */
   readonly model = input<unknown>();
@@ -86,6 +88,7 @@ export class ForumPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.subscriptions.add(this.events.on('forum-records-changed').subscribe(() => this.cdr.markForCheck()));
     if (this.loaded) return;
     this.loaded = true;
     this.load();

@@ -206,6 +206,7 @@ export class LecturePage implements OnInit, AfterViewInit, OnDestroy {
     this.setDownloadState();
     this.stopListening.push(
       this.events.listen('answered', () => this.onAnswered()),
+      this.events.listen('forum-records-changed', () => this.redraw()),
       watchConnection(this.network, (online) => {
         this.isNetworkAvailable = online;
         this.redraw();
