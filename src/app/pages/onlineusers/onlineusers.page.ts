@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -8,9 +8,7 @@ import {
   IonCardTitle,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
+  IonInfiniteScroll,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -23,9 +21,15 @@ function names(list: unknown): string[] {
   return Array.isArray(list) ? list.map((name) => (name === null || name === undefined ? '' : String(name))) : [];
 }
 
+/** Lines shown when the modal opens; scrolling near the end shows `LINES_PER_STEP` more. */
+export const FIRST_LINES = 100;
+export const LINES_PER_STEP = 2000;
+
 /**
  * The users online in the current course, as a modal. It shows the figures
- * it was opened with and does not update while open.
+ * it was opened with and does not update while open. A long list opens with
+ * its first lines (more than a screen holds) and grows as it is scrolled, so
+ * the modal opens at once however many are online.
  */
 @Component({
   selector: 'page-onlineusers',
@@ -42,16 +46,28 @@ function names(list: unknown): string[] {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
+    IonInfiniteScroll,
   ],
+  styleUrl: './onlineusers.page.scss',
 })
 export class OnlineusersPage {
   private readonly navigator = inject(Navigator);
   readonly onlineUsers = input<OnlineUsersInfo | null | undefined>(undefined);
   readonly instructors = computed(() => names(this.onlineUsers()?.instructorOnline));
   readonly students = computed(() => names(this.onlineUsers()?.studentsOnline));
+  /** How many lines of each list are rendered so far. */
+  readonly shown = signal(FIRST_LINES);
+  readonly shownInstructors = computed(() => this.instructors().slice(0, this.shown()));
+  readonly shownStudents = computed(() => this.students().slice(0, this.shown()));
+
+  /** Near the end of what is shown: the next lines, at once (no request is made). */
+  showMore(event: Event): void {
+    this.shown.update((n) => n + LINES_PER_STEP);
+    const longest = Math.max(this.instructors().length, this.students().length);
+    const scroll = event.target as HTMLIonInfiniteScrollElement | null;
+    void scroll?.complete?.();
+    if (scroll && this.shown() >= longest) scroll.disabled = true;
+  }
 
   dismiss(): void {
     void this.navigator.closeSelf();
