@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { active, openCatalogue } from './helpers';
-import { expect, test } from './fixtures';
+import { expect, goOffline, test, waitForWorkersIdle } from './fixtures';
 
 /** What someone trying the app for the first time meets: the start addresses, the screens at a phone's size. */
 
@@ -25,3 +26,73 @@ test.describe('starting on a page address', () => {
     await openCatalogue(page);
   });
 });
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`what a new user sees, as ${platform}`, () => {
+    for (const [address, field] of [
+      ['/login', 'number'],
+      ['/registration', 'number'],
+      ['/move-desktop', 'retypepassword'],
+    ] as const) {
+      test(`${address}: the two-line label of "${field}" ends above its field`, async ({ page }) => {
+        await page.goto(`${address}?platform=${platform}`);
+        const input = active(page).locator(`ion-input[name="${field}"]`);
+        await expect(input.locator('input')).toBeVisible();
+        const [label, box] = await input.evaluate((el) => [
+          el.querySelector('.label-text-wrapper')!.getBoundingClientRect().toJSON() as DOMRect,
+          el.querySelector('input')!.getBoundingClientRect().toJSON() as DOMRect,
+        ]);
+        expect(label.height).toBeGreaterThan(15);
+        expect(label.bottom).toBeLessThanOrEqual(box.top + 0.5);
+      });
+    }
+
+    test('a catalogue card is filled by its banner, with no strip under it', async ({ page }) => {
+      await page.goto(`/?platform=${platform}`);
+      const card = page.locator('ion-card.course').first();
+      await expect(card.locator('img')).toBeVisible();
+      await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+      const [cardBox, imageBox] = await Promise.all([card.boundingBox(), card.locator('img').boundingBox()]);
+      expect(imageBox!.height).toBeCloseTo(cardBox!.height, 0);
+      expect(imageBox!.y).toBeCloseTo(cardBox!.y, 0);
+    });
+
+    test('the online-users header is in the blue of every other header', async ({ page }) => {
+      const background = (toolbar: ReturnType<Page['locator']>) =>
+        toolbar.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+      await page.goto(`/onlineusers?platform=${platform}`);
+      const online = active(page);
+      await expect(online.locator('ion-title')).toHaveText('Online Users');
+      const blue = await background(page.locator('page-landing ion-toolbar').first());
+      expect(blue).not.toBe('rgb(255, 255, 255)');
+      expect(await background(online.locator('ion-toolbar'))).toBe(blue);
+    });
+
+    test('the course page: the title offline, and one body text size in every card', async ({ page }) => {
+      await page.goto(`/?platform=${platform}`);
+      await expect(page.locator('ion-card.course').first()).toBeVisible();
+      await waitForWorkersIdle(page);
+      await goOffline(page);
+      await page.reload();
+      await page.locator('ion-card.course').first().click();
+      const course = page.locator('page-course');
+      await expect(course.locator('h2.course-name')).toHaveText('Introduction to Programming with Python');
+
+      await expect(course.locator('ion-card.detail').first()).toBeVisible();
+      const sizes = await course.locator('ion-card.detail ion-card-content').evaluateAll((cards) => {
+        const found = new Set<string>();
+        for (const card of cards) {
+          const walk = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+          for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+            const parent = node.parentElement!;
+            // Typeset mathematics has its own size.
+            if (!node.textContent!.trim() || parent.closest('.katex, math, mjx-container')) continue;
+            found.add(getComputedStyle(parent).fontSize);
+          }
+        }
+        return [...found];
+      });
+      expect(sizes).toHaveLength(1);
+    });
+  });
+}
