@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
-import { active, openCatalogue } from './helpers';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FIXTURES_DIR } from '../dev-platform/state';
+import { checkProfile } from '../src/app/pages/edit-profile/profile-form';
+import { DANIEL, MEERA, active, openCatalogue } from './helpers';
 import { expect, goOffline, test, waitForWorkersIdle } from './fixtures';
 
 /** What someone trying the app for the first time meets: the start addresses, the screens at a phone's size. */
@@ -96,3 +100,14 @@ for (const platform of ['android', 'ios'] as const) {
     });
   });
 }
+
+test("the README's sample accounts have user names that registration accepts", () => {
+  const users: { username: string }[] = JSON.parse(readFileSync(join(FIXTURES_DIR, 'users.json'), 'utf8'));
+  const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+  const listed = [...readme.matchAll(/^\| (\S+) \| \+\d+ \|/gm)].map((m) => m[1]);
+  expect(listed).toEqual([MEERA.username, DANIEL.username]);
+  for (const name of listed) {
+    expect(users.map((u) => u.username)).toContain(name);
+    expect(checkProfile({ fullname: 'Sample Learner', username: name }, undefined, 'none', 'registration'), name).toBe(false);
+  }
+});
