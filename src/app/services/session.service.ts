@@ -69,13 +69,22 @@ export class SessionService {
   }
 
   /**
+   * Sends every course database's unsent watch records while the session
+   * still holds: a sign-out calls it before it tells the server. Waits a few
+   * seconds at most; never rejects.
+   */
+  sendWatchRecords(): Promise<void> {
+    return this.watchRecords.pushAll();
+  }
+
+  /**
    * Ends the session on the device, in the caller's way (see `SessionEnd`).
    * First, while the session still holds, every course database's unsent
    * watch records are sent (waited for a few seconds at most; failures are
    * logged, and what was not sent stays for a later push).
    */
   async end(how: SessionEnd): Promise<void> {
-    await this.watchRecords.pushAll();
+    await this.sendWatchRecords();
     if (how.registeredFirst) await this.app.setRegistered(false);
     await this.removeKey(KV.session, how);
     if (how.passwordFlag) await this.removeKey(KV.isPasswordSet, how);
