@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIXTURES_DIR } from '../dev-platform/state';
 import { checkProfile } from '../src/app/pages/edit-profile/profile-form';
+import { enterCourse } from './course-roads';
 import { DANIEL, MEERA, active, openCatalogue } from './helpers';
 import { expect, goOffline, test, waitForWorkersIdle } from './fixtures';
 
@@ -110,4 +111,30 @@ test("the README's sample accounts have user names that registration accepts", (
     expect(users.map((u) => u.username)).toContain(name);
     expect(checkProfile({ fullname: 'Sample Learner', username: name }, undefined, 'none', 'registration'), name).toBe(false);
   }
+});
+
+test('the online-users modal opens on a list of 20,000 with its first names, and scrolls on to the last', async ({ page }) => {
+  test.setTimeout(60_000);
+  const studentsOnline = Array.from({ length: 20000 }, (_, i) => `Learner ${i + 1}`);
+  await page.route('**/onlineUsers', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ count: 20001, instructorOnline: ['Ravi Menon'], studentsOnline }) }),
+  );
+  await enterCourse(page, 'CS101');
+  const button = page.locator('page-home ion-button.online-users');
+  await expect(button.locator('.count')).toHaveText('20001');
+  await button.click();
+  const modal = page.locator('ion-modal page-onlineusers');
+  await expect(modal.locator('.student').first()).toHaveText('1. Learner 1', { timeout: 1000 });
+  expect(await modal.locator('.student').count()).toBeLessThan(20000);
+
+  const lines = modal.locator('.student');
+  for (let i = 0; i < 40 && (await lines.count()) < 20000; i++) {
+    await modal.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page.waitForTimeout(100);
+  }
+  await expect(lines).toHaveCount(20000);
+  const last = lines.last();
+  await expect(last).toHaveText('20000. Learner 20000');
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
 });

@@ -57,12 +57,11 @@ describe('OnlineusersPage', () => {
     expect(shown.slice(0, 3)).toEqual(['1. Learner 1', '2. Learner 2', '3. Learner 3']);
     expect(shown.length).toBeLessThanOrEqual(100);
     expect(lines(modal, '.instructor')).toEqual(['1. Ravi Menon']);
-    // What the infinite scroll signals each time the end comes near.
-    for (let step = 0; step < 20 && modal.querySelector('ion-infinite-scroll'); step++) {
-      modal.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+    // Scrolled to the end, each time (the test document lays nothing out, so every scroll is at the end).
+    for (let step = 0; step < 12; step++) {
+      modal.querySelector('ion-content')!.dispatchEvent(new CustomEvent('ionScroll'));
       await settle(1);
     }
-    expect(modal.querySelector('ion-infinite-scroll')).toBeNull();
     const all = lines(modal, '.student');
     expect(all).toHaveLength(20000);
     expect(all[19999]).toBe('20000. Learner 20000');

@@ -8,7 +8,6 @@ import {
   IonCardTitle,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -24,6 +23,8 @@ function names(list: unknown): string[] {
 /** Lines shown when the modal opens; scrolling near the end shows `LINES_PER_STEP` more. */
 export const FIRST_LINES = 100;
 export const LINES_PER_STEP = 2000;
+/** How near the end (in pixels) scrolling brings the next lines. */
+const NEAR_END_PX = 2000;
 
 /**
  * The users online in the current course, as a modal. It shows the figures
@@ -46,7 +47,6 @@ export const LINES_PER_STEP = 2000;
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonInfiniteScroll,
   ],
   styleUrl: './onlineusers.page.scss',
 })
@@ -60,13 +60,17 @@ export class OnlineusersPage {
   readonly shownInstructors = computed(() => this.instructors().slice(0, this.shown()));
   readonly shownStudents = computed(() => this.students().slice(0, this.shown()));
 
-  /** Near the end of what is shown: the next lines, at once (no request is made). */
-  showMore(event: Event): void {
+  /** Scrolled near the end of what is shown: the next lines, at once (no request is made). */
+  async onScroll(event: Event): Promise<void> {
+    if (!this.hasMore()) return;
+    const content = event.target as HTMLIonContentElement | null;
+    const area = await content?.getScrollElement?.();
+    if (area && area.scrollTop + area.clientHeight < area.scrollHeight - NEAR_END_PX) return;
     this.shown.update((n) => n + LINES_PER_STEP);
-    const longest = Math.max(this.instructors().length, this.students().length);
-    const scroll = event.target as HTMLIonInfiniteScrollElement | null;
-    void scroll?.complete?.();
-    if (scroll && this.shown() >= longest) scroll.disabled = true;
+  }
+
+  hasMore(): boolean {
+    return this.shown() < Math.max(this.instructors().length, this.students().length);
   }
 
   dismiss(): void {
