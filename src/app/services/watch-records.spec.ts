@@ -225,7 +225,8 @@ describe('watch records', () => {
       h.replyPull('CS101', true, [record(8, 1767000000 - 50), record(8, pulled)]);
       await h.sync.pull(db, 'CS101');
       const local = [record(1, 1767000000), record(1, 1767000010), record(1, 1767000020)];
-      for (const r of local) await h.sync.write(db, 'CS101', r);
+      // Written as any writer of the table does, without a word to the sync.
+      await h.write(db, ...local);
       h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
       await h.sync.push(db, 'CS101');
       expect(h.pushes('CS101').map(sentRecords)).toEqual([local]);
