@@ -186,7 +186,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(
       ({ uid, token }) => {
-        localStorage.setItem('CapacitorStorage.session', JSON.stringify({ uid, token, role: 'Student', username: 'daniel.okafor' }));
+        localStorage.setItem('CapacitorStorage.session', JSON.stringify({ uid, token, role: 'Student', username: 'danielokafor' }));
         localStorage.setItem('CapacitorStorage.isRegistered', 'true');
         localStorage.setItem('CapacitorStorage.isBlankPageFixed', 'true');
       },

@@ -29,7 +29,7 @@ const APP_DIR = join(ROOT, 'dist/app/browser');
 const QUESTIONS = 300;
 const COURSE = 'MATH-201';
 const QID = 611;
-const DANIEL = { username: 'daniel.okafor', password: 'Lark-2026!' };
+const DANIEL = { username: 'danielokafor', password: 'Lark-2026!' };
 
 function parseArgs(argv: string[]): { build: boolean; runs: number } {
   const options = { build: true, runs: 5 };

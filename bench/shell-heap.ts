@@ -71,7 +71,7 @@ async function run(label: string, extraArgs: string[]): Promise<string[]> {
     const context = await browser.newContext({ viewport: VIEWPORT, baseURL: server.url });
     await context.addInitScript((token: string) => {
       if (localStorage.getItem('CapacitorStorage.session')) return;
-      localStorage.setItem('CapacitorStorage.session', JSON.stringify({ uid: 102, token, username: 'daniel.okafor' }));
+      localStorage.setItem('CapacitorStorage.session', JSON.stringify({ uid: 102, token, username: 'danielokafor' }));
       localStorage.setItem('CapacitorStorage.isRegistered', 'true');
       localStorage.setItem('CapacitorStorage.isBlankPageFixed', 'true');
     }, session.token);

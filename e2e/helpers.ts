@@ -4,8 +4,8 @@ import { expect } from './fixtures';
 /** Steps that several browser tests share: the sample accounts and signing in through the screens. */
 
 // Sample accounts of the stand-in (dev-platform/fixtures/users.json).
-export const MEERA = { uid: 101, phno: '+919845012345', email: 'meera.nair@example.org', username: 'meera.nair' }; // no password
-export const DANIEL = { uid: 102, phno: '+2348031234567', username: 'daniel.okafor', password: 'Lark-2026!' };
+export const MEERA = { uid: 101, phno: '+919845012345', email: 'meera.nair@example.org', username: 'meeranair' }; // no password
+export const DANIEL = { uid: 102, phno: '+2348031234567', username: 'danielokafor', password: 'Lark-2026!' };
 
 export async function openCatalogue(page: Page): Promise<void> {
   await page.goto('/');

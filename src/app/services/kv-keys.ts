@@ -22,11 +22,15 @@ export const courseKey = {
   /** The enrolment mark of a course on this device. */
   enrolled: (code: string) => `${code}/enrolled`,
   /**
-   * Local watch records that a pull's mark overtook before they were pushed;
-   * the next push sends them, so every record written on the device reaches
-   * the server.
+   * The highest row id of video_views the server has accepted in a push (or
+   * that came from the server in a pull); every row above it is still to send.
    */
-  unpushedWatchRecords: (code: string) => `unpushedWatchRecords${code}`,
+  pushedWatchRowid: (code: string) => `pushedWatchRowid${code}`,
+  /**
+   * Unsent watch records of earlier users of this device, by uid, kept when
+   * another user's pull empties the table; each goes when its user is signed in.
+   */
+  otherUsersWatchRecords: (code: string) => `otherUsersWatchRecords${code}`,
   isHomePageSet: (code: string) => `isHomePageSet${code}`,
   areAnnouncementsPresent: (code: string) => `areAnnouncementsPresent${code}`,
   areResourcesSet: (code: string) => `areResourcesSet${code}`,

@@ -6,6 +6,8 @@ import { OverlayService } from '../shell/overlay.service';
 import { FakePlatform, provideFakePlatform } from '../testing/fake-platform';
 import { AppSettings } from './app-settings';
 import { AppService } from './app.service';
+import { HttpService } from './http.service';
+import { CREATE_UPDATEINFO, CREATE_VIDEO_VIEWS, INSERT_WATCH_RECORD } from './watch-records';
 import { SessionEnd, SessionService } from './session.service';
 
 describe('SessionService', () => {
@@ -90,6 +92,34 @@ describe('SessionService', () => {
     await expect(session.end({ strict: true, passwordFlag: true, announce: true })).rejects.toThrow('disk full');
     expect(fakes.kv.data.has('isPasswordSet')).toBe(true);
     expect([loggedOut, ended]).toEqual([0, 1]);
+  });
+
+  it('sends the unsent watch records of every course first, while the session is still stored, and goes on when that fails', async () => {
+    fakes.kv.data.set('session', JSON.stringify({ uid: 42, token: 't-42' }));
+    await TestBed.inject(HttpService).setTokenFromStorage();
+    const settings = TestBed.inject(AppSettings);
+    settings.setCourse_Codes([{ course_code: 'CS101' }, { course_code: 'MATH-201' }]);
+    for (const code of ['CS101', 'MATH-201']) {
+      const db = await fakes.sqlite.open(`${code}.db`);
+      await db.executeSql(CREATE_VIDEO_VIEWS);
+      await db.executeSql(CREATE_UPDATEINFO);
+      await db.executeSql(INSERT_WATCH_RECORD, [1, 100, 10, 600, 'video']);
+    }
+    const stored: boolean[] = [];
+    fakes.http.reply('POST', `${settings.dataURL}CS101/analytics/sync`, () => {
+      stored.push(fakes.kv.data.has('session'));
+      return { status: 200, body: '{"success":1}' };
+    });
+    fakes.http.replyJson('POST', `${settings.dataURL}MATH-201/analytics/sync`, { error: 'down' }, 503);
+    const logs: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+
+    await session.end({ passwordFlag: true, userRegistered: 'remove' });
+    expect(stored).toEqual([true]);
+    expect(fakes.http.sent.filter((r) => r.method === 'POST').map((r) => r.url.replace(settings.dataURL, ''))).toEqual(['CS101/analytics/sync', 'MATH-201/analytics/sync']);
+    expect(logs.some((l) => l.startsWith('Sending the watch records failed'))).toBe(true);
+    expect(fakes.kv.data.has('session')).toBe(false);
+    expect(ended).toBe(1);
   });
 
   it('stores a new session and loads it before it resolves', async () => {

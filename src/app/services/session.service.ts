@@ -7,6 +7,7 @@ import { AppService } from './app.service';
 import { HttpService } from './http.service';
 import { KV } from './kv-keys';
 import { describeFailure } from './server-values';
+import { WatchRecordSync } from './watch-records';
 
 /**
  * How one caller ends the session. The sign-outs differ in small ways (which
@@ -51,6 +52,7 @@ export class SessionService {
   private readonly http = inject(HttpService);
   private readonly events = inject(AppEvents);
   private readonly overlays = inject(OverlayService);
+  private readonly watchRecords = inject(WatchRecordSync);
   private readonly ended = new Subject<void>();
 
   readonly sessionEnded: Observable<void> = this.ended.asObservable();
@@ -66,8 +68,23 @@ export class SessionService {
     await this.http.setTokenFromStorage();
   }
 
-  /** Ends the session on the device, in the caller's way (see `SessionEnd`). */
+  /**
+   * Sends every course database's unsent watch records while the session
+   * still holds: a sign-out calls it before it tells the server. Waits a few
+   * seconds at most; never rejects.
+   */
+  sendWatchRecords(): Promise<void> {
+    return this.watchRecords.pushAll();
+  }
+
+  /**
+   * Ends the session on the device, in the caller's way (see `SessionEnd`).
+   * First, while the session still holds, every course database's unsent
+   * watch records are sent (waited for a few seconds at most; failures are
+   * logged, and what was not sent stays for a later push).
+   */
   async end(how: SessionEnd): Promise<void> {
+    await this.sendWatchRecords();
     if (how.registeredFirst) await this.app.setRegistered(false);
     await this.removeKey(KV.session, how);
     if (how.passwordFlag) await this.removeKey(KV.isPasswordSet, how);

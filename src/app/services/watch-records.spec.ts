@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqlDatabase } from '../platform/sqlite';
 import { FakePlatform, FakeSqlite, provideFakePlatform } from '../testing/fake-platform';
 import { AppSettings } from './app-settings';
 import { HttpService } from './http.service';
-import { courseKey } from './kv-keys';
 import { WatchRecord, WatchRecordSync } from './watch-records';
 
-const leftBehindKey = courseKey.unpushedWatchRecords;
+const leftBehindKey = (code: string) => `unpushedWatchRecords${code}`;
 
 const record = (nid: number, timestamp: number, secondsWatched = 10, mode = 'video'): WatchRecord => ({
   nid,
@@ -68,6 +68,18 @@ class Harness {
 
   async marks(code: string): Promise<unknown[]> {
     return (await this.fakes.sqlite.rows(`${code}.db`, 'SELECT timestamp FROM updateinfo ORDER BY id')).map((r) => r['timestamp']);
+  }
+
+  /** POSTs to `url` wait for the returned answer (never, unless it is called). */
+  hold(url: string): (reply: unknown) => void {
+    let answer: (reply: unknown) => void = () => undefined;
+    const send = this.fakes.http.send.bind(this.fakes.http);
+    vi.spyOn(this.fakes.http, 'send').mockImplementation((request) => {
+      if (request.method !== 'POST' || request.url !== url) return send(request);
+      this.fakes.http.sent.push({ ...request, encoding: 'json' });
+      return new Promise((resolve) => (answer = (reply) => resolve({ status: 200, body: JSON.stringify(reply) })));
+    });
+    return (reply) => answer(reply);
   }
 
   key(name: string): unknown {
@@ -180,7 +192,7 @@ describe('watch records', () => {
   });
 
   describe('the push', () => {
-    it('sends every record the first time, then only what is newer than the mark, and nothing when nothing is', async () => {
+    it('sends every record the first time, then only the rows written since, and nothing when nothing is', async () => {
       const h = new Harness();
       const db = await h.enter('CS101');
       const five = [record(1, 10), record(1, 20), record(2, 40, 10, 'audio'), record(2, 30), record(3, 25)];
@@ -194,15 +206,58 @@ describe('watch records', () => {
       expect(await h.marks('CS101')).toEqual([25]);
 
       await h.sync.push(db, 'CS101');
-      expect(sentRecords(h.pushes('CS101')[1])).toEqual([record(2, 40, 10, 'audio'), record(2, 30)]);
-      expect(await h.marks('CS101')).toEqual([25, 30]);
+      expect(h.pushes('CS101')).toHaveLength(1);
 
+      // Older than everything sent: still sent, by its place in the table.
+      await h.sync.write(db, 'CS101', record(4, 5));
       await h.sync.push(db, 'CS101');
-      expect(sentRecords(h.pushes('CS101')[2])).toEqual([record(2, 40, 10, 'audio')]);
-      expect(await h.marks('CS101')).toEqual([25, 30, 40]);
+      expect(sentRecords(h.pushes('CS101')[1])).toEqual([record(4, 5)]);
+      await h.sync.push(db, 'CS101');
+      expect(h.pushes('CS101')).toHaveLength(2);
+    });
 
+    it.each([
+      { case: 'a pulled record far in the future', pulled: 99999999999 },
+      { case: 'a server clock ten minutes ahead', pulled: 1767000000 + 600 },
+    ])('$case: every record written afterwards reaches the server', async ({ pulled }) => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      h.replyPull('CS101', true, [record(8, 1767000000 - 50), record(8, pulled)]);
+      await h.sync.pull(db, 'CS101');
+      const local = [record(1, 1767000000), record(1, 1767000010), record(1, 1767000020)];
+      // Written as any writer of the table does, without a word to the sync.
+      await h.write(db, ...local);
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
       await h.sync.push(db, 'CS101');
-      expect(h.pushes('CS101')).toHaveLength(3);
+      expect(h.pushes('CS101').map(sentRecords)).toEqual([local]);
+      // A pull between them: still only the local rows, each once.
+      h.replyPull('CS101', false, [record(9, pulled + 10)]);
+      await h.sync.write(db, 'CS101', record(2, 1767000030));
+      await h.sync.pull(db, 'CS101');
+      await h.sync.push(db, 'CS101');
+      await h.sync.push(db, 'CS101');
+      expect(h.pushes('CS101').map(sentRecords)).toEqual([local, [record(2, 1767000030)]]);
+    });
+
+    it('counts as sent, on a database from before, what the mark covered and everything after it as not', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      await h.write(db, record(1, 10), record(1, 20), record(1, 30));
+      await db.executeSql('INSERT INTO updateinfo(timestamp) VALUES(?)', [20]);
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
+      await h.sync.push(db, 'CS101');
+      expect(h.pushes('CS101').map(sentRecords)).toEqual([[record(1, 30)]]);
+      expect(h.key('pushedWatchRowidCS101')).toBe(3);
+
+      // Records kept aside the old way: they go, and so does everything in the table.
+      const other = await h.enter('MATH-201');
+      await h.write(other, record(5, 10));
+      await other.executeSql('INSERT INTO updateinfo(timestamp) VALUES(?)', [50]);
+      h.fakes.kv.data.set(leftBehindKey('MATH-201'), JSON.stringify([record(5, 10)]));
+      h.fakes.http.replyJson('POST', h.url('MATH-201', false), { success: 1 });
+      await h.sync.push(other, 'MATH-201');
+      expect(h.pushes('MATH-201').map(sentRecords)).toEqual([[record(5, 10), record(5, 10)]]);
+      expect(h.key(leftBehindKey('MATH-201'))).toBeUndefined();
     });
 
     it('adds no mark when the post fails, and the next push sends the same records with the newer ones', async () => {
@@ -246,7 +301,7 @@ describe('watch records', () => {
       expect(h.pushes('CS101')).toHaveLength(2);
     });
 
-    it('keeps overtaken records until a push gets through, and sends each once', async () => {
+    it('keeps local records under a pull until a push gets through, and sends each once', async () => {
       const h = new Harness();
       const db = await h.enter('CS101');
       await h.write(db, record(1, 10));
@@ -254,14 +309,36 @@ describe('watch records', () => {
       await h.sync.pull(db, 'CS101');
       h.fakes.http.replyJson('POST', h.url('CS101', false), { error: 'down' }, 500);
       await h.sync.push(db, 'CS101');
-      expect(h.key(leftBehindKey('CS101'))).toEqual([record(1, 10)]);
+      // The pulled row lies below the local one, which waits above what was sent.
+      expect(await h.rows('CS101')).toEqual([record(8, 50), record(1, 10)]);
 
       h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
       await h.sync.push(db, 'CS101');
       await h.sync.push(db, 'CS101');
       expect(h.pushes('CS101').map(sentRecords)).toEqual([[record(1, 10)], [record(1, 10)]]);
-      // Only the overtaken record went: no row was newer than the pull's mark.
-      expect(await h.marks('CS101')).toEqual([50]);
+    });
+
+    it('does not record as sent rows that a pull renumbered while the push was under way', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      h.fakes.kv.data.set('oldInstallationCS101', 'true');
+      h.fakes.kv.data.set('analyticsUID', '"42"');
+      await h.write(db, record(1, 10), record(1, 20));
+      const answer = h.hold(h.url('CS101', false));
+      const push = h.sync.push(db, 'CS101');
+      await new Promise((r) => setTimeout(r, 0));
+      await h.sync.write(db, 'CS101', record(1, 30));
+      h.replyPull('CS101', false, []);
+      await h.sync.pull(db, 'CS101');
+      h.replyPull('CS101', false, [record(8, 5)]);
+      await h.sync.pull(db, 'CS101');
+      answer({ success: 1 });
+      await push;
+      vi.restoreAllMocks();
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
+      await h.sync.push(db, 'CS101');
+      // Sent again rather than skipped; the one written meanwhile goes too.
+      expect(sentRecords(h.pushes('CS101')[1])).toEqual([record(1, 10), record(1, 20), record(1, 30)]);
     });
 
     it('sends a record written in the same second as the last mark, and one written while a push was reading, each once', async () => {
@@ -286,15 +363,76 @@ describe('watch records', () => {
       expect(await h.rows('CS101')).toHaveLength(3);
     });
 
-    it("drops a previous user's overtaken records along with their rows", async () => {
+    it("keeps a previous user's unsent records when another user's pull empties the table, and sends them only for that user", async () => {
       const h = new Harness();
       const db = await h.enter('CS101');
       h.fakes.kv.data.set('oldInstallationCS101', 'true');
       h.fakes.kv.data.set('analyticsUID', '"7"');
-      h.fakes.kv.data.set(leftBehindKey('CS101'), JSON.stringify([record(1, 10)]));
-      h.replyPull('CS101', true, []);
+      h.fakes.kv.data.set('pushedWatchRowidCS101', '1');
+      await h.write(db, record(1, 10), record(1, 20), record(1, 30));
+      h.replyPull('CS101', true, [record(2, 60)]);
       await h.sync.pull(db, 'CS101');
-      expect(h.key(leftBehindKey('CS101'))).toBeUndefined();
+      expect(await h.rows('CS101')).toEqual([record(2, 60)]);
+      expect(h.key('otherUsersWatchRecordsCS101')).toEqual({ '7': [record(1, 20), record(1, 30)] });
+
+      // User 42's push sends nothing of user 7's.
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
+      await h.sync.write(db, 'CS101', record(3, 70));
+      await h.sync.push(db, 'CS101');
+      expect(h.pushes('CS101')).toEqual([[{ ...record(3, 70), uid: '42' }]]);
+
+      // User 7 back: theirs go, under their uid, once.
+      h.fakes.kv.data.set('session', JSON.stringify({ uid: 7, token: 't-7' }));
+      await TestBed.inject(HttpService).setTokenFromStorage();
+      await h.sync.push(db, 'CS101');
+      await h.sync.push(db, 'CS101');
+      expect(h.pushes('CS101').slice(1)).toEqual([[{ ...record(1, 20), uid: '7' }, { ...record(1, 30), uid: '7' }]]);
+      expect(h.key('otherUsersWatchRecordsCS101')).toBeUndefined();
+    });
+
+    it('the manual sync keeps the rows written after the push, above the server list', async () => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      h.fakes.kv.data.set('oldInstallationCS101', 'true');
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
+      await h.write(db, record(1, 10));
+      await h.sync.push(db, 'CS101');
+      await h.sync.write(db, 'CS101', record(1, 20));
+      h.replyPull('CS101', true, [record(1, 10), record(9, 99999999999)]);
+      expect(await h.sync.resync(db, 'CS101')).toBe(true);
+      expect(await h.rows('CS101')).toEqual([record(1, 10), record(9, 99999999999), record(1, 20)]);
+      await h.sync.push(db, 'CS101');
+      expect(sentRecords(h.pushes('CS101')[1])).toEqual([record(1, 20)]);
+    });
+  });
+
+  describe('before a session ends', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    it("sends every course database's unsent records to its own course, and waits five seconds at most", async () => {
+      const h = new Harness();
+      h.settings.setCourse_Codes([{ course_code: 'CS101' }, { course_code: 'MATH-201' }, { course_code: 'NEW-1' }, { course_code: '../x' }]);
+      const math = await h.enter('MATH-201');
+      await h.write(math, record(5, 10));
+      const cs = await h.enter('CS101');
+      await h.write(cs, record(1, 10));
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
+      // This one never answers.
+      h.hold(h.url('MATH-201', false));
+      let done = false;
+      const all = h.sync.pushAll().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(4900);
+      expect(done).toBe(false);
+      expect(h.pushes('CS101').map(sentRecords)).toEqual([[record(1, 10)]]);
+      expect(h.pushes('MATH-201').map(sentRecords)).toEqual([[record(5, 10)]]);
+      await vi.advanceTimersByTimeAsync(200);
+      await all;
+      expect(done).toBe(true);
+      expect(h.fakes.http.sent.filter((r) => r.url.includes('NEW-1') || r.url.includes('x/'))).toEqual([]);
     });
   });
 });

@@ -556,10 +556,11 @@ describe('AppShell', () => {
       { nid: 5, timestamp: 1767000020, secondsWatched: 20, totalLength: 95, mode: 'audio' },
     ];
     const stored = { nid: 3, timestamp: 1766000000, secondsWatched: 50, totalLength: 60, mode: 'video' };
+    // The local row, not yet sent, stays above the pulled ones.
 
     it.each([
-      { case: 'first pull on this installation', keys: {}, suffix: '?install=new', reply: records, rows: [stored, ...records] },
-      { case: 'same user again', keys: { oldInstallationCS101: true, analyticsUID: 42 }, suffix: '', reply: records, rows: [stored, ...records] },
+      { case: 'first pull on this installation', keys: {}, suffix: '?install=new', reply: records, rows: [...records, stored] },
+      { case: 'same user again', keys: { oldInstallationCS101: true, analyticsUID: 42 }, suffix: '', reply: records, rows: [...records, stored] },
       { case: 'another user', keys: { oldInstallationCS101: true, analyticsUID: '7' }, suffix: '?install=new', reply: records, rows: [...records] },
       { case: 'an empty reply', keys: { oldInstallationCS101: true, analyticsUID: '42' }, suffix: '', reply: [], rows: [stored] },
       { case: 'a reply that is not a list', keys: {}, suffix: '?install=new', reply: { error: 1 }, rows: [stored] },

@@ -35,6 +35,7 @@ import { CourseNameInfo, CourseRecord } from '../services/records';
 import { logFailure } from '../services/server-values';
 import { SessionService } from '../services/session.service';
 import { WatchRecordSync } from '../services/watch-records';
+import { StartLink } from './start-link';
 import { Navigator } from './navigator';
 import { ONLINE_USERS_EVERY_MS, OnlineUsersPoll } from './online-users-poll';
 import { OverlayService } from './overlay.service';
@@ -81,6 +82,7 @@ export class AppShell {
   private readonly onlineUsersPoll = inject(OnlineUsersPoll);
   private readonly serverClock = inject(ServerClock);
   private readonly menu = inject(MenuController);
+  private readonly startLink = inject(StartLink);
   private readonly nav = viewChild.required('nav', { read: IonNav });
 
   readonly menuId = this.scope.menuId;
@@ -135,7 +137,10 @@ export class AppShell {
     }
     void this.portalStart();
     this.statusBar.show().catch(logFailure('showing the status bar'));
-    await this.setRootPage('LandingPage');
+    if (!(await this.setRootPage('LandingPage'))) return;
+    // Started on a page's address: that page, above the catalogue, so "Back" leads there.
+    const linked = this.startLink.take();
+    if (linked) await this.pushPage(linked, {});
   }
 
   private async portalStart(): Promise<void> {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PlatformName } from '../../platform/device';
 import { OnlineUsersInfo } from '../../services/records';
-import { clearDocument, settled, setUpPage } from '../../testing/page-harness';
+import { clearDocument, settle, settled, setUpPage } from '../../testing/page-harness';
 import { OnlineusersPage } from './onlineusers.page';
 
 /** Opens the page as the page headers do: a modal with the latest figures. */
@@ -49,4 +49,21 @@ describe('OnlineusersPage', () => {
     await settled(dismissed);
     expect(document.querySelector('ion-modal')).toBeNull();
   });
+
+  it('opens a list of 20,000 with its first lines, and scrolling on reaches the last one', async () => {
+    const studentsOnline = Array.from({ length: 20000 }, (_, i) => `Learner ${i + 1}`);
+    const modal = await open({ count: 20001, instructorOnline: ['Ravi Menon'], studentsOnline });
+    const shown = lines(modal, '.student');
+    expect(shown.slice(0, 3)).toEqual(['1. Learner 1', '2. Learner 2', '3. Learner 3']);
+    expect(shown.length).toBeLessThanOrEqual(100);
+    expect(lines(modal, '.instructor')).toEqual(['1. Ravi Menon']);
+    // Scrolled to the end, each time (the test document lays nothing out, so every scroll is at the end).
+    for (let step = 0; step < 12; step++) {
+      modal.querySelector('ion-content')!.dispatchEvent(new CustomEvent('ionScroll'));
+      await settle(1);
+    }
+    const all = lines(modal, '.student');
+    expect(all).toHaveLength(20000);
+    expect(all[19999]).toBe('20000. Learner 20000');
+  }, 60000);
 });

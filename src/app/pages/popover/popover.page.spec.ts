@@ -5,11 +5,17 @@ import { HttpService } from '../../services/http.service';
 import { PageTestBed, clearDocument, loadingShown, loadingTexts, setUpPage, settle, until,
   settled,
 } from '../../testing/page-harness';
+import { FakeSqlite } from '../../testing/fake-platform';
 import { PopoverPage } from './popover.page';
 
 describe('PopoverPage', () => {
   let bed: PageTestBed;
   let logout: string;
+
+  // The engine's first start takes real time, which the fake clock does not wait for.
+  beforeAll(async () => {
+    await new FakeSqlite().open('warm-up.db');
+  });
 
   beforeEach(async () => {
     bed = setUpPage();

@@ -27,9 +27,11 @@ export class PopoverPage {
   private readonly shell = inject(ShellService);
   private readonly overlays = inject(OverlayService);
 
-  logout(): void {
+  async logout(): Promise<void> {
     // The overlay stays up until the restart, so nothing else can be tapped meanwhile.
     this.presentLoading('Logging out...');
+    // While the server still takes the session.
+    await this.session.sendWatchRecords();
     let reply: Observable<unknown>;
     try {
       reply = this.service.logout();

@@ -178,7 +178,7 @@ describe('SettingsPage', () => {
       h.fakes.kv.data.set('isHomePageSetCS101', 'true');
       h.fakes.kv.data.set('areResourcesSetMATH-201', 'true');
       h.fakes.http.replyJson('POST', TestBed.inject(AppSettings).logoutURL!, {});
-      h.mount().logout();
+      void h.mount().logout();
       await vi.advanceTimersByTimeAsync(900);
       expect(writes()).toEqual([]);
       await settle();
@@ -189,9 +189,22 @@ describe('SettingsPage', () => {
       expect(sent?.body).toEqual({});
     });
 
+    it('sends the unsent watch records before it tells the server, and then not again', async () => {
+      await h.table([row(10), row(20)]);
+      h.fakes.http.replyJson('POST', h.sync, { success: 1 });
+      h.fakes.http.replyJson('POST', TestBed.inject(AppSettings).logoutURL!, {});
+      void h.mount().logout();
+      await vi.advanceTimersByTimeAsync(1100);
+      await settle();
+      const posts = h.fakes.http.sent.filter((r) => r.method === 'POST').map((r) => (r.url === h.sync ? 'records' : r.url.endsWith('/logout/') ? 'logout' : r.url));
+      expect(posts).toEqual(['records', 'logout']);
+      expect((h.posted()[0] as unknown[]).length).toBe(2);
+      expect(h.startedWith).toEqual([null]);
+    });
+
     it('goes on at once after a failed request', async () => {
       h.fakes.http.reply('POST', TestBed.inject(AppSettings).logoutURL!, { noReply: true });
-      h.mount().logout();
+      void h.mount().logout();
       await vi.advanceTimersByTimeAsync(50);
       expect(writes().filter((l) => !FLAGS.test(l))).toEqual(order);
       expect(h.startedWith).toEqual([null]);

@@ -97,8 +97,10 @@ export class SettingsPage implements OnDestroy {
   }
 
   /** Tells the server, then ends the session on the device and restarts into the catalogue. */
-  logout(): void {
+  async logout(): Promise<void> {
     this.presentLoading('Logging out...');
+    // While the server still takes the session.
+    await this.session.sendWatchRecords();
     this.settingsService.logout().subscribe({
       next: () => setTimeout(() => void this.endSession(), SIGN_OUT_AFTER_MS),
       error: (err: unknown) => {
