@@ -179,3 +179,21 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     .on('error', () => res.destroy())
     .pipe(res);
 }
+
+/**
+ * The part "file" of a multipart upload, or the reason it can't be read.
+ * `what` names the upload in the messages ("file", "picture").
+ */
+export async function readUploadedFile(ctx: RouteContext, what = 'file'): Promise<File | string> {
+  const contentType = ctx.req.headers['content-type'] ?? '';
+  if (!/^multipart\/form-data;/i.test(contentType)) return `Send the ${what} as multipart/form-data.`;
+  let form: FormData;
+  try {
+    form = await new Response(new Uint8Array(ctx.body), { headers: { 'content-type': contentType } }).formData();
+  } catch {
+    return 'The multipart body could not be read.';
+  }
+  const file = form.get('file');
+  if (file === null || typeof file === 'string') return `The ${what} must be sent as the part "file".`;
+  return file;
+}

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { courseRoute, mimeType, parseJsonBody, sendError, sendJson, type Route, type RouteContext } from '../http';
+import { courseRoute, mimeType, parseJsonBody, sendError, sendJson, type Route, type RouteContext, readUploadedFile } from '../http';
 import { FIXTURES_DIR, type PlatformState } from '../state';
 import { CONTROL_PREFIX } from './control';
 
@@ -136,16 +136,8 @@ function findFile(ctx: RouteContext, kind: Kind, fid: string): { entry: Entry; w
 }
 
 async function readFile(ctx: RouteContext): Promise<File | string> {
-  const contentType = ctx.req.headers['content-type'] ?? '';
-  if (!/^multipart\/form-data;/i.test(contentType)) return 'Send the file as multipart/form-data.';
-  let form: FormData;
-  try {
-    form = await new Response(new Uint8Array(ctx.body), { headers: { 'content-type': contentType } }).formData();
-  } catch {
-    return 'The multipart body could not be read.';
-  }
-  const file = form.get('file');
-  if (file === null || typeof file === 'string') return 'The file must be sent as the part "file".';
+  const file = await readUploadedFile(ctx);
+  if (typeof file === 'string') return file;
   if (file.name === '' || /[/\\]|\.\./.test(file.name)) return 'The file name may not hold "/", "\\" or "..".';
   return file;
 }

@@ -1,4 +1,4 @@
-import { courseRoute, parseJsonBody, sendError, sendJson, type Route, type RouteContext } from '../http';
+import { courseRoute, parseJsonBody, sendError, sendJson, type Route, type RouteContext, readUploadedFile } from '../http';
 import type { PlatformState } from '../state';
 import { CONTROL_PREFIX } from './control';
 import { forumOf, type ForumArea } from './forums';
@@ -71,18 +71,6 @@ function stillStored(ctx: RouteContext, list: { fid: number; url: string }[]): {
   return list.filter((a) => files.has(Number(a.fid)) || Number(a.fid) < 880001);
 }
 
-async function readFile(ctx: RouteContext): Promise<File | string> {
-  const contentType = ctx.req.headers['content-type'] ?? '';
-  if (!/^multipart\/form-data;/i.test(contentType)) return 'Send the file as multipart/form-data.';
-  try {
-    const form = await new Response(new Uint8Array(ctx.body), { headers: { 'content-type': contentType } }).formData();
-    const file = form.get('file');
-    if (file === null || typeof file === 'string') return 'The file must be sent as the part "file".';
-    return file;
-  } catch {
-    return 'The multipart body could not be read.';
-  }
-}
 
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,100}$/;
 
@@ -214,7 +202,7 @@ export const forumEditorRoutes: Route[] = [
     path: 'files/upload',
     auth: 'session',
     async handle(ctx) {
-      const file = await readFile(ctx);
+      const file = await readUploadedFile(ctx);
       if (typeof file === 'string') return sendError(ctx.res, 400, file);
       if (!SAFE_NAME.test(file.name) || file.name.includes('..')) return sendError(ctx.res, 400, 'The file name is not accepted.');
       if (file.size === 0) return sendError(ctx.res, 400, 'The file is empty.');

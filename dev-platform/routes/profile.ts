@@ -1,4 +1,4 @@
-import { courseRoute, parseJsonBody, sendError, sendJson, type Route, type RouteContext } from '../http';
+import { courseRoute, parseJsonBody, sendError, sendJson, type Route, readUploadedFile } from '../http';
 import type { PlatformState } from '../state';
 import type { UserAccount } from '../types';
 import { hashPassword } from './accounts';
@@ -80,19 +80,6 @@ function userRecord(state: PlatformState, user: ProfiledAccount): Record<string,
   };
 }
 
-async function readPicture(ctx: RouteContext): Promise<Blob | string> {
-  const contentType = ctx.req.headers['content-type'] ?? '';
-  if (!/^multipart\/form-data;/i.test(contentType)) return 'Send the picture as multipart/form-data.';
-  let form: FormData;
-  try {
-    form = await new Response(new Uint8Array(ctx.body), { headers: { 'content-type': contentType } }).formData();
-  } catch {
-    return 'The multipart body could not be read.';
-  }
-  const file = form.get('file');
-  if (file === null || typeof file === 'string') return 'The picture must be sent as the part "file".';
-  return file;
-}
 
 export const profileRoutes: Route[] = [
   {
@@ -141,7 +128,7 @@ export const profileRoutes: Route[] = [
     async handle(ctx) {
       const user = ctx.user as ProfiledAccount | undefined;
       if (!user) return sendError(ctx.res, 401, 'Not signed in, or the session has ended.');
-      const file = await readPicture(ctx);
+      const file = await readUploadedFile(ctx, 'picture');
       if (typeof file === 'string') return sendError(ctx.res, 400, file);
       if (file.size > MAX_PICTURE_BYTES) return sendError(ctx.res, 413, 'The picture is too large.');
       const bytes = Buffer.from(await file.arrayBuffer());

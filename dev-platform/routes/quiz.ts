@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { courseRoute, parseJsonBody, sendError, sendJson, mimeType, type Route, type RouteContext } from '../http';
+import { courseRoute, parseJsonBody, sendError, sendJson, mimeType, type Route, type RouteContext, readUploadedFile } from '../http';
 import { FIXTURES_DIR, type PlatformState } from '../state';
 import { deleteForumAudio } from './forum-editor';
 
@@ -143,19 +143,6 @@ function readAnswers(body: unknown, quiz: QuizFixture): Json | string {
   return response;
 }
 
-async function readFile(ctx: RouteContext): Promise<File | string> {
-  const contentType = ctx.req.headers['content-type'] ?? '';
-  if (!/^multipart\/form-data;/i.test(contentType)) return 'Send the file as multipart/form-data.';
-  let form: FormData;
-  try {
-    form = await new Response(new Uint8Array(ctx.body), { headers: { 'content-type': contentType } }).formData();
-  } catch {
-    return 'The multipart body could not be read.';
-  }
-  const file = form.get('file');
-  if (file === null || typeof file === 'string') return 'The file must be sent as the part "file".';
-  return file;
-}
 
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9 ._()-]{0,150}$/;
 
@@ -249,7 +236,7 @@ export const quizRoutes: Route[] = [
     path: 'files/upload/answer',
     auth: 'session',
     async handle(ctx) {
-      const file = await readFile(ctx);
+      const file = await readUploadedFile(ctx);
       if (typeof file === 'string') return sendError(ctx.res, 400, file);
       if (!SAFE_NAME.test(file.name) || file.name.includes('..')) return sendError(ctx.res, 400, 'The file name is not accepted.');
       const quizArea = area(ctx.state);
