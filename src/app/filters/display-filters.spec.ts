@@ -2,7 +2,7 @@ import { DurationFilter } from './duration.filter';
 import { TimestampFormatFilter } from './timestamp-format.filter';
 import { TruncateFilter } from './truncate.filter';
 
-// The specs run under Node; its clock follows TZ as soon as it is set.
+// The tests run under Node; its clock follows TZ as soon as it is set.
 declare const process: { env: Record<string, string | undefined> };
 
 describe('TruncateFilter', () => {

@@ -1,6 +1,6 @@
 import { PlayerSetup, VideoPlayer, VideoPlayerPlatform } from '../platform/video-player';
 
-/** Moves the test's clock on; the spec gives its fake timers (`vi.advanceTimersByTime`). */
+/** Moves the test's clock on; each test passes in its fake timers (`vi.advanceTimersByTime`). */
 export type AdvanceClock = (ms: number) => void;
 
 /** How often a playing player reports its time, as a web view does. */

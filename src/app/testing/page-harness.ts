@@ -55,7 +55,7 @@ export interface PageTestBed {
   url(path: string): string;
 }
 
-/** @deprecated name kept for the specs that still use it */
+/** @deprecated name kept for the tests that still use it */
 export type SigninTestBed = PageTestBed;
 
 export interface PageTestOptions {
@@ -136,7 +136,7 @@ export function setUpPage(extra: (Provider | EnvironmentProviders)[] = [], optio
 }
 
 /**
- * The set-up on the real clock, for specs not moved to the fake clock yet:
+ * The set-up on the real clock, for tests not moved to the fake clock yet:
  * the real profile editor is replaced as in `setUpPage`.
  */
 export function setUpSignin(extra: (Provider | EnvironmentProviders)[] = []): PageTestBed {

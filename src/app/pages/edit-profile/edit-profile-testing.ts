@@ -10,7 +10,7 @@ import { PageTestBed, clearDocument, settle, settled, setUpPage } from '../../te
 import { EditProfilePage } from './edit-profile.page';
 
 /**
- * The profile editor's test bed, shared by its spec files (split so that
+ * The profile editor's test bed, shared by its test files (split so that
  * they run side by side): the sessions and records they use, the fakes,
  * and helpers that open the editor and fill it as a user would.
  */

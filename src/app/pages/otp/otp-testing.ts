@@ -6,7 +6,7 @@ import { PageTestBed, PageTestOptions, clearDocument, settle, settled, setUpPage
 import { OtpPage } from './otp.page';
 
 /**
- * The code page's test bed, shared by its spec files (split so that they
+ * The code page's test bed, shared by its test files (split so that they
  * run side by side): the parameters the sign-in pages open it with, the
  * session the portal answers, and helpers that open it and read it.
  */
