@@ -32,24 +32,11 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { CODE, WATCH_RECORDS, watchReplyText } from './course-data';
 import type { Measure } from './db-harness';
+import { median, parseRuns } from './stats';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const GOAL_RATIO = 1.5;
 const CPU_SLOWDOWN = 4;
-
-function parseRuns(argv: string[]): number {
-  const i = argv.findIndex((a) => a === '--runs' || a.startsWith('--runs='));
-  if (i < 0) return 5;
-  const value = Number(argv[i].includes('=') ? argv[i].slice('--runs='.length) : argv[i + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error('--runs needs a whole number of runs');
-  return value;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function bundle(dir: string): Promise<void> {
   await build({

@@ -19,6 +19,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { PlatformControl } from '../dev-platform/control-client';
 import { fillerTopics, setForum } from '../dev-platform/routes/forums';
 import { createPlatformServer } from '../dev-platform/server';
+import { median } from './stats';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const APP_DIR = join(ROOT, 'dist/app/browser');
@@ -162,12 +163,6 @@ async function round(page: Page): Promise<{ first: number; last: number }> {
   }
   const last = await renderTime(page, LAST_PAGE);
   return { first, last };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main(): Promise<void> {

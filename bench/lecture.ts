@@ -21,6 +21,7 @@ import { chromium, type Page } from 'playwright-core';
 import { createPlatformServer } from '../dev-platform/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { FAKE_YOUTUBE_API } from '../e2e/fake-youtube';
+import { median, parseRuns } from './stats';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const APP_DIR = join(ROOT, 'dist/app/browser');
@@ -33,14 +34,6 @@ const HEAP_GOAL = 1.05;
 const VIEWPORT = { width: 412, height: 915 };
 const DANIEL = 102;
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-
-function parseRuns(argv: string[]): number {
-  const i = argv.findIndex((a) => a === '--runs' || a.startsWith('--runs='));
-  if (i < 0) return 5;
-  const value = Number(argv[i].includes('=') ? argv[i].slice('--runs='.length) : argv[i + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error('--runs needs a whole number of runs');
-  return value;
-}
 
 function lectures(): unknown[] {
   return Array.from({ length: LECTURES }, (_, i) => ({
@@ -79,12 +72,6 @@ function topics(): { data: unknown[] } {
       created: 1766000000 + i,
     })),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;

@@ -21,32 +21,13 @@ import { COURSE_TABLE_STATEMENTS, insertStatement, lectureRow, quizRow } from '.
 import { HttpService } from '../src/app/services/http.service';
 import { INSERT_WATCH_RECORD, WatchRecordSync } from '../src/app/services/watch-records';
 import { FakePlatform, provideFakePlatform } from '../src/app/testing/fake-platform';
+import { median, parseRuns, time } from './stats';
 
 const LECTURES = 2000;
 const QUIZZES = 500;
 const WATCH_RECORDS = 50000;
 const GOAL_RATIO = 1.5;
 const CODE = 'BENCH-PROFILE';
-
-function parseRuns(argv: string[]): number {
-  const i = argv.findIndex((a) => a === '--runs' || a.startsWith('--runs='));
-  if (i < 0) return 5;
-  const value = Number(argv[i].includes('=') ? argv[i].slice('--runs='.length) : argv[i + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error('--runs needs a whole number of runs');
-  return value;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function time(work: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await work();
-  return performance.now() - started;
-}
 
 async function fill(db: SqlDatabase, sync: WatchRecordSync): Promise<void> {
   for (const create of COURSE_TABLE_STATEMENTS) await db.executeSql(create);

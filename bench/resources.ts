@@ -26,19 +26,12 @@ import { FakeFileDownloader, provideFakeFileDownloader } from '../src/app/testin
 import { FakeBrowserWindow, FakeFileOpener, provideFakeFileOpener } from '../src/app/testing/fake-file-opener';
 import { FakeFileSystem, provideFakeFileSystem } from '../src/app/testing/fake-filesystem';
 import { FakePlatform, provideFakePlatform } from '../src/app/testing/fake-platform';
+import { median, parseRuns, time } from './stats';
 
 const RESOURCES = 500;
 const FILES = 1000;
 const GOAL_RATIO = 1.5;
 const CODE = 'BENCH-101';
-
-function parseRuns(argv: string[]): number {
-  const i = argv.findIndex((a) => a === '--runs' || a.startsWith('--runs='));
-  if (i < 0) return 15;
-  const value = Number(argv[i].includes('=') ? argv[i].slice('--runs='.length) : argv[i + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error('--runs needs a whole number of runs');
-  return value;
-}
 
 /** The reply: bodies with mathematics and now and then an image, two files to each resource, blanks and commas in names. */
 function replyText(): string {
@@ -57,20 +50,8 @@ function replyText(): string {
   return JSON.stringify(list);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function time(work: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await work();
-  return performance.now() - started;
-}
-
 async function main(): Promise<void> {
-  const runs = parseRuns(process.argv.slice(2));
+  const runs = parseRuns(process.argv.slice(2), 15);
   const fakes = new FakePlatform();
   const files = new FakeFileSystem();
   files.directories.add(`${FakeFileSystem.DATA}${CODE}/`);

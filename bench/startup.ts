@@ -19,6 +19,7 @@ import { initialJs, type InitialJs } from './initial-js';
 import { probeScript, type CardMatch, type ProbeWindow } from './probe';
 import { PlatformControl } from '../dev-platform/control-client';
 import { createPlatformServer } from '../dev-platform/server';
+import { median } from './stats';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const APP_DIR = join(ROOT, 'dist/app/browser');
@@ -166,12 +167,6 @@ function withTimeout<T>(promise: Promise<T>, message: string): Promise<T> {
     timer = setTimeout(() => reject(new Error(message)), RUN_TIMEOUT_MS);
   });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;

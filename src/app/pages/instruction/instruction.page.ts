@@ -5,20 +5,18 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+
 import { firstValueFrom } from 'rxjs';
 import { FilterSet } from '../../filters/filter-set';
 import { RendererSet } from '../../filters/math-typeset.renderer';
-import { DEVICE_PLATFORM } from '../../platform/device';
 import { AppService } from '../../services/app.service';
 import { logFailure, numericValue, serverClockOf } from '../../services/server-values';
 import { Navigator } from '../../shell/navigator';
 import { OverlayService } from '../../shell/overlay.service';
 import { InstructionService } from './instruction.service';
+import { ModalClose } from '../../shell/modal-close';
 
 /** A flag from the server: true, a non-zero number or its text, or another non-empty value. */
 function flag(value: unknown): boolean {
@@ -55,7 +53,7 @@ export function instructionButtons(facts: { quizStatus: unknown; status: unknown
   templateUrl: './instruction.page.html',
   styleUrl: './instruction.page.scss',
   providers: [InstructionService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, ...FilterSet, ...RendererSet],
+  imports: [ModalClose, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonCard, IonCardContent, ...FilterSet, ...RendererSet],
 })
 export class InstructionPage implements OnInit {
   private readonly instructionService = inject(InstructionService);
@@ -66,7 +64,6 @@ export class InstructionPage implements OnInit {
 
   /** The quiz's entry of the course's quiz summary. */
   readonly quiz = input<Record<string, unknown> | undefined>(undefined);
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
   readonly flag = flag;
 
   models: Record<string, unknown> = {};
@@ -75,10 +72,6 @@ export class InstructionPage implements OnInit {
   showInstructions = false;
   buttons: InstructionButton[] = [];
   private busy = false;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     this.models = this.quiz() ?? {};

@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, OnInit, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,10 +9,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { RendererSet } from '../../filters/math-typeset.renderer';
-import { DEVICE_PLATFORM } from '../../platform/device';
 import { LinkOpening } from '../../services/link-opening';
 import { AppService } from '../../services/app.service';
 import { logFailure } from '../../services/server-values';
@@ -22,6 +20,7 @@ import { OverlayService } from '../../shell/overlay.service';
 import { QuizQuestion, hasScore } from '../../services/quiz/quiz-model';
 import { ResultModels, hasResult, randomizeResult, sortQuestions } from './result-marking';
 import { ResultService } from './result.service';
+import { ModalClose } from '../../shell/modal-close';
 
 /** A learner's marked quiz attempt, as a modal. */
 @Component({
@@ -29,7 +28,7 @@ import { ResultService } from './result.service';
   templateUrl: './results.page.html',
   styleUrl: './results.page.scss',
   providers: [ResultService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonItem, ...RendererSet],
+  imports: [ModalClose, IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonItem, ...RendererSet],
 })
 export class ResultsPage implements OnInit {
   private readonly resultService = inject(ResultService);
@@ -41,7 +40,6 @@ export class ResultsPage implements OnInit {
 
   /** The id of the quiz whose result is shown. */
   readonly qid = input<unknown>(undefined);
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
   readonly hasScore = hasScore;
   readonly hasResult = hasResult;
 
@@ -49,7 +47,7 @@ export class ResultsPage implements OnInit {
   getQuestionsResult: QuizQuestion[] | undefined = undefined;
 
   constructor() {
-    addIcons({ close, checkmark });
+    addIcons({ checkmark });
   }
 
   ngOnInit(): void {

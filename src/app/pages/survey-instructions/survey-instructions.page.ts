@@ -3,21 +3,19 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+
 import { Subscription } from 'rxjs';
 import { FilterSet } from '../../filters/filter-set';
 import { RendererSet } from '../../filters/math-typeset.renderer';
-import { DEVICE_PLATFORM } from '../../platform/device';
 import { AppService } from '../../services/app.service';
 import { SurveySummary } from '../../services/assessment-records';
 import { describeFailure, numericValue, textOf } from '../../services/server-values';
 import { Navigator } from '../../shell/navigator';
 import { OverlayService } from '../../shell/overlay.service';
 import { SurveyInstructionService } from './survey-instructions.service';
+import { ModalClose } from '../../shell/modal-close';
 
 export type SurveyAction = 'take' | 'resume' | 'taken' | 'none';
 
@@ -42,7 +40,7 @@ export function surveyAction(survey: SurveySummary): SurveyAction {
   selector: 'page-survey-instructions',
   templateUrl: './survey-instructions.page.html',
   providers: [SurveyInstructionService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, ...FilterSet, ...RendererSet],
+  imports: [ModalClose, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, ...FilterSet, ...RendererSet],
 })
 export class SurveyInstructionsPage implements OnInit, OnDestroy {
   private readonly surveyInstructionService = inject(SurveyInstructionService);
@@ -52,7 +50,6 @@ export class SurveyInstructionsPage implements OnInit, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly subscriptions = new Subscription();
 
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
   readonly textOf = textOf;
 
   /** The list entry the modal was opened with. */
@@ -61,10 +58,6 @@ export class SurveyInstructionsPage implements OnInit, OnDestroy {
   models?: SurveySummary;
   showInstructions = false;
   action: SurveyAction = 'none';
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     const loading = this.overlay.presentLoading('Loading...');

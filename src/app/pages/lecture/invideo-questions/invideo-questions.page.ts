@@ -14,10 +14,9 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { RendererSet } from '../../../filters/math-typeset.renderer';
-import { DEVICE_PLATFORM } from '../../../platform/device';
 import { describeFailure, idsEqual, isRecord, listOf, numericValue } from '../../../services/server-values';
 import { AppEvents } from '../../../shell/app-events';
 import { Navigator } from '../../../shell/navigator';
@@ -34,6 +33,7 @@ import {
   markChoices,
   sortByShowAt,
 } from './invideo-question';
+import { ModalClose } from '../../../shell/modal-close';
 
 export const ANSWER_FAILED = 'Unable to submit the answer. Please try again.';
 
@@ -50,6 +50,7 @@ export const ANSWER_FAILED = 'Unable to submit the answer. Please try again.';
   styleUrl: './invideo-questions.page.scss',
   providers: [InvideoService],
   imports: [
+    ModalClose,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -73,7 +74,6 @@ export class InvideoQuestionsPage implements OnInit, OnDestroy {
   private readonly overlays = inject(OverlayService);
   private readonly events = inject(AppEvents);
   private readonly cdr = inject(ChangeDetectorRef);
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
 
   /** The lecture page's pending list itself, not a copy. */
   readonly questionsData = input<unknown>();
@@ -97,7 +97,7 @@ export class InvideoQuestionsPage implements OnInit, OnDestroy {
   private readonly subscriptions = new Subscription();
 
   constructor() {
-    addIcons({ checkmark, close });
+    addIcons({ checkmark });
   }
 
   ngOnInit(): void {

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,9 +9,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close, document } from 'ionicons/icons';
+import { document } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { DEVICE_PLATFORM } from '../../../platform/device';
 import { AppSettings } from '../../../services/app-settings';
 import { AppService } from '../../../services/app.service';
 import { CourseFiles, SUPPLEMENT_TYPES, encodeAddressOnce, mimeTypeOf, supplementLocalName } from '../../../services/course-files';
@@ -20,6 +18,7 @@ import { describeFailure, isRecord, listOf, textOf } from '../../../services/ser
 import { Navigator } from '../../../shell/navigator';
 import { OverlayService } from '../../../shell/overlay.service';
 import { LectureresourcesService } from './lectureresources.service';
+import { ModalClose } from '../../../shell/modal-close';
 
 export const NO_CONNECTION = 'There is no connection to show the resources.';
 export const ANNOUNCE_FAILED = 'An error occured while downloading the lecture resource.';
@@ -49,7 +48,7 @@ export function downloadAllowed(reply: unknown): boolean {
   selector: 'page-lectureresources',
   templateUrl: './lectureresources.page.html',
   providers: [LectureresourcesService, AppSettings],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [ModalClose, IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class LectureresourcesPage implements OnInit {
   private readonly lectureresourcesService = inject(LectureresourcesService);
@@ -57,7 +56,6 @@ export class LectureresourcesPage implements OnInit {
   private readonly courseFiles = inject(CourseFiles);
   private readonly navigator = inject(Navigator);
   private readonly overlays = inject(OverlayService);
-  readonly isIos = inject(DEVICE_PLATFORM).is('ios');
 
   /** The lecture record: `title`, `lid` and `resources`. */
   readonly models = input<unknown>();
@@ -69,7 +67,7 @@ export class LectureresourcesPage implements OnInit {
   shown = false;
 
   constructor() {
-    addIcons({ close, document });
+    addIcons({ document });
   }
 
   ngOnInit(): void {
