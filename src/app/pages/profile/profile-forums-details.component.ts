@@ -15,6 +15,7 @@ import { ProfileRecord, ProfileTopic, firstEntry } from './profile-records';
 @Component({
   selector: 'page-profile-forums-details',
   templateUrl: './profile-forums-details.component.html',
+  styles: ['.heading { margin: 16px 16px 4px; }'],
   imports: [IonCard, IonCardHeader, IonCardTitle, IonList, IonItem, IonLabel, TruncateFilter],
 })
 export class ProfileForumsDetailsPage {

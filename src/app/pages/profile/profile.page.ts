@@ -32,6 +32,7 @@ import { CourseHeader } from '../../shell/course-header';
 @Component({
   selector: 'page-profile',
   templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
   providers: [ProfileService, HomeService],
   imports: [CourseHeader, IonContent, ProfileUserDetailsPage, ProfileProgressPage, ProfileForumsDetailsPage],
 })
