@@ -119,7 +119,7 @@ async function setup() {
   const sqlite = new BrowserSqlite(() => {
     const worker = new Worker('/app.worker.js', { type: 'module' });
     return {
-      post: (request) => worker.postMessage(request),
+      post: (request, transfer) => worker.postMessage(request, transfer),
       listen: (onReply, onFailure) => {
         worker.onmessage = (event: MessageEvent<SqliteReply>) => onReply(event.data);
         worker.onerror = (event) => onFailure(event.message);

@@ -212,9 +212,9 @@ describe('BrowserSqlite over the worker core', () => {
     const inner = inProcessSqliteWorker(core);
     const opens: string[] = [];
     const counting = new BrowserSqlite(() => ({
-      post: (request) => {
+      post: (request, transfer) => {
         if (request.op === 'open') opens.push(request.file);
-        inner.post(request);
+        inner.post(request, transfer);
       },
       listen: (onReply, onFailure) => inner.listen(onReply, onFailure),
     }));

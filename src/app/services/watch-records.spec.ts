@@ -76,7 +76,7 @@ class Harness {
     const send = this.fakes.http.send.bind(this.fakes.http);
     vi.spyOn(this.fakes.http, 'send').mockImplementation((request) => {
       if (request.method !== 'POST' || request.url !== url) return send(request);
-      this.fakes.http.sent.push({ ...request, encoding: 'json' });
+      this.fakes.http.record(request);
       return new Promise((resolve) => (answer = (reply) => resolve({ status: 200, body: JSON.stringify(reply) })));
     });
     return (reply) => answer(reply);
