@@ -159,7 +159,7 @@ export function exportRows(db: SqlDatabase, spec: RowsExport): Promise<ExportRes
   return db.exportRows ? db.exportRows(spec) : exportRowsHere(db, spec);
 }
 
-/** Rows checked between two pauses, where the page does the work itself. */
+/** Rows handled between two pauses, where the page does the work itself, so it holds no long task. */
 const ROWS_PER_SLICE = 5000;
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
