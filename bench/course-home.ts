@@ -178,7 +178,7 @@ async function main(): Promise<void> {
       );
       if (tasks) {
         lines.push(
-          `    at ${CPU_SLOWDOWN}x: ${tasks.ms.toFixed(0)} ms, longest main-thread task ${tasks.longestTask.toFixed(0)} ms, tasks over 50 ms: ${tasks.tasksOver50}, over 100 ms: ${tasks.tasksOver100}` +
+          `    at ${CPU_SLOWDOWN}x: ${tasks.ms.toFixed(0)} ms, longest main-thread task ${tasks.longestTask.toFixed(0)} ms, tasks over 50 ms: ${tasks.tasksOver50}${tasks.over50.length ? ` (${tasks.over50.map((d) => d.toFixed(0)).join(', ')} ms)` : ''}, over 100 ms: ${tasks.tasksOver100}` +
             (pair.taskGoal ? ` (goal: none over ${pair.taskGoal} ms: ${(pair.taskGoal === 50 ? tasks.tasksOver50 : tasks.tasksOver100) === 0 ? 'met' : 'not met'})` : ''),
         );
       }

@@ -36,6 +36,8 @@ export interface Measure {
   longestTask: number;
   tasksOver50: number;
   tasksOver100: number;
+  /** The durations of the tasks over 50 ms, longest first. */
+  over50: number[];
 }
 
 type Value = SqlValue;
@@ -56,6 +58,10 @@ async function measured(work: () => Promise<unknown>): Promise<Measure> {
     longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
     tasksOver50: tasks.filter((t) => t.duration > 50).length,
     tasksOver100: tasks.filter((t) => t.duration > 100).length,
+    over50: tasks
+      .map((t) => t.duration)
+      .filter((d) => d > 50)
+      .sort((a, b) => b - a),
   };
 }
 
@@ -113,7 +119,7 @@ async function setup() {
   const sqlite = new BrowserSqlite(() => {
     const worker = new Worker('/app.worker.js', { type: 'module' });
     return {
-      post: (request) => worker.postMessage(request),
+      post: (request, transfer) => worker.postMessage(request, transfer),
       listen: (onReply, onFailure) => {
         worker.onmessage = (event: MessageEvent<SqliteReply>) => onReply(event.data);
         worker.onerror = (event) => onFailure(event.message);

@@ -56,6 +56,28 @@ describe('BrowserHttp', () => {
     expect(calls[2].init.body).toBeUndefined();
   });
 
+  it('hands a success reply over unread when asked for the document; an error reply still comes as text', async () => {
+    const body = '[{"nid":1,"mode":"vidéo"}]';
+    const { http } = stubFetch(async (call) => new Response(call.url.endsWith('ok') ? body : 'down', { status: call.url.endsWith('ok') ? 200 : 503 }));
+    const ok = await http.send({ method: 'GET', url: 'https://example.test/ok', headers: {}, read: 'document' });
+    expect(ok.status).toBe(200);
+    expect(ok.body).toBe('');
+    const document = ok.document as { blob: Blob };
+    expect(await document.blob.text()).toBe(body);
+    expect(await http.send({ method: 'GET', url: 'https://example.test/fail', headers: {}, read: 'document' })).toEqual({ status: 503, body: 'down' });
+  });
+
+  it('sends JSON already written, as bytes or a blob, as it is, with the JSON type', async () => {
+    const { http, calls } = stubFetch(async () => new Response('{}'));
+    const bytes = new TextEncoder().encode('[{"nid":1}]').buffer;
+    const blob = new Blob(['[{"nid":2}]']);
+    for (const body of [bytes, blob]) await http.send({ method: 'POST', url: 'https://example.test/sync', headers: { token: 't' }, body });
+    expect(calls.map((c) => [c.init.body, c.init.headers])).toEqual([
+      [bytes, { token: 't', 'Content-Type': 'application/json' }],
+      [blob, { token: 't', 'Content-Type': 'application/json' }],
+    ]);
+  });
+
   it('sends FormData as it is and leaves the multipart type, with its boundary, to the browser', async () => {
     const { http, calls } = stubFetch(async () => new Response('{"fid":"9"}'));
     const form = new FormData();
@@ -96,13 +118,14 @@ describe('BrowserHttp', () => {
       new Promise<Response>((_, reject) => call.init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
 
     it.each([
-      ['a JSON request', 'json' as const, 30000],
-      ['an upload', 'multipart' as const, 120000],
-    ])('%s fails as a dropped connection after %i ms, not before', async (_case, encoding, ms) => {
+      ['a JSON request', 'json' as const, 30000, undefined],
+      ['a request for the document', 'json' as const, 30000, 'document' as const],
+      ['an upload', 'multipart' as const, 120000, undefined],
+    ])('%s fails as a dropped connection after %i ms, not before', async (_case, encoding, ms, read) => {
       const { http } = stubFetch(hanging);
       http.setBodyEncoding(encoding);
       let outcome: unknown = 'pending';
-      http.send({ method: 'POST', url: 'https://example.test/api/x', headers: {}, body: { a: 1 } }).catch((err: unknown) => (outcome = err));
+      http.send({ method: 'POST', url: 'https://example.test/api/x', headers: {}, body: { a: 1 }, read }).catch((err: unknown) => (outcome = err));
       await vi.advanceTimersByTimeAsync(ms - 1);
       expect(outcome).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);

@@ -1,5 +1,7 @@
+import { isBlobBody, isEncodedBody } from './json-document';
 import {
   BodyEncoding,
+  isSuccess,
   NO_REPLY_STATUS,
   NativeHttpClient,
   NativeHttpError,
@@ -29,6 +31,10 @@ export class BrowserHttp implements NativeHttpClient {
     try {
       return await withTimeout(timeoutFor(this.encoding), async (signal) => {
         const response = await this.fetchFn(request.url, { ...init, signal });
+        // A blob, not text: the page neither copies, decodes nor parses a reply the database worker reads.
+        if (request.read === 'document' && isSuccess(response.status)) {
+          return { status: response.status, body: '', document: { blob: await response.blob() } };
+        }
         return { status: response.status, body: await response.text() };
       });
     } catch (err) {
@@ -52,7 +58,8 @@ function requestInit(request: NativeHttpRequest, encoding: BodyEncoding): Reques
     }
     return init;
   }
-  init.body = typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
+  const written = typeof request.body === 'string' || isEncodedBody(request.body) || isBlobBody(request.body);
+  init.body = written ? (request.body as BodyInit) : JSON.stringify(request.body);
   if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
     headers['Content-Type'] = 'application/json';
   }

@@ -83,6 +83,28 @@ describe('HTTP on the device', () => {
       expect(await http.send({ method: 'GET', url: 'https://site.example/', headers: {} })).toEqual({ status: 201, body });
     });
 
+    it.each([
+      ['what the plugin decoded, as the value', [{ nid: 1 }], { value: [{ nid: 1 }] }],
+      ['a text body, as text', '[{"nid":1}]', { text: '[{"nid":1}]' }],
+      ['no body, as empty text', undefined, { text: '' }],
+    ])('hands a success reply over unread when asked for the document: %s', async (_case, data, document) => {
+      const http = new DeviceHttp(plugin(() => ({ status: 200, data, headers: {}, url: '' })));
+      expect(await http.send({ method: 'GET', url: 'https://site.example/', headers: {}, read: 'document' })).toEqual({ status: 200, body: '', document });
+      const failing = new DeviceHttp(plugin(() => ({ status: 401, data: { error: 'expired' }, headers: {}, url: '' })));
+      expect(await failing.send({ method: 'GET', url: 'https://site.example/', headers: {}, read: 'document' })).toEqual({ status: 401, body: '{"error":"expired"}' });
+    });
+
+    it('gives the plugin JSON written as bytes or a blob as the value it stands for', async () => {
+      const native = plugin();
+      const http = new DeviceHttp(native);
+      await http.send({ method: 'POST', url: 'https://site.example/a', headers: {}, body: new TextEncoder().encode('[{"nid":1,"uid":"42"}]').buffer });
+      await http.send({ method: 'POST', url: 'https://site.example/a', headers: {}, body: new Blob(['[{"nid":2}]']) });
+      expect(native.sent.map((o) => [o.data, o.headers])).toEqual([
+        [[{ nid: 1, uid: '42' }], { 'Content-Type': 'application/json' }],
+        [[{ nid: 2 }], { 'Content-Type': 'application/json' }],
+      ]);
+    });
+
     it('a request that gets no reply fails with the no-reply status', async () => {
       const http = new DeviceHttp(
         plugin(() => {

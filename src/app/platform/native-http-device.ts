@@ -1,6 +1,8 @@
 import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
+import { type JsonDocument, isBlobBody, isEncodedBody } from './json-document';
 import {
   BodyEncoding,
+  isSuccess,
   NO_REPLY_STATUS,
   NativeHttpClient,
   NativeHttpError,
@@ -43,6 +45,9 @@ export class DeviceHttp implements NativeHttpClient {
       options.connectTimeout = ms;
       options.readTimeout = ms;
       const response = await withTimeout(ms, () => this.plugin.request(options));
+      if (request.read === 'document' && isSuccess(response.status)) {
+        return { status: response.status, body: '', document: documentOf(response.data) };
+      }
       return { status: response.status, body: asText(response.data) };
     } catch (err) {
       if (err instanceof NativeHttpError) throw err;
@@ -64,7 +69,9 @@ async function requestOptions(request: NativeHttpRequest, encoding: BodyEncoding
     options.dataType = 'formData';
     return options;
   }
-  options.data = request.body;
+  // The plugin takes JSON as the value it stands for.
+  const body = request.body;
+  options.data = isBlobBody(body) ? JSON.parse(await body.text()) : isEncodedBody(body) ? JSON.parse(new TextDecoder().decode(body)) : body;
   if (!typeHeader) headers['Content-Type'] = 'application/json';
   return options;
 }
@@ -100,6 +107,12 @@ function base64(blob: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('file could not be read'));
     reader.readAsDataURL(blob);
   });
+}
+
+/** What the plugin decoded stays decoded: parsing it again would only cost the page time. */
+function documentOf(data: unknown): JsonDocument {
+  if (typeof data === 'string') return { text: data };
+  return data === undefined ? { text: '' } : { value: data };
 }
 
 function asText(data: unknown): string {

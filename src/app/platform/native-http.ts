@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { JsonDocument } from './json-document';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type BodyEncoding = 'json' | 'multipart';
@@ -7,15 +8,29 @@ export interface NativeHttpRequest {
   method: HttpMethod;
   url: string;
   headers: Record<string, string>;
-  /** A record sent as JSON, or FormData for multipart. */
+  /**
+   * A record sent as JSON, JSON already written (its text, or its UTF-8
+   * bytes as an ArrayBuffer, sent as they are), or FormData for multipart.
+   */
   body?: unknown;
+  /** `document`: a success reply's body is handed over unread, as `document`. */
+  read?: 'text' | 'document';
 }
 
-/** Any HTTP reply, whatever its status; the body always as text. */
+/**
+ * Any HTTP reply, whatever its status; the body as text, save a success
+ * reply to a request that asked for the document: then `body` is empty and
+ * `document` holds it as it came (in the browser its bytes, on the device
+ * what the native plugin made of it).
+ */
 export interface NativeHttpResponse {
   status: number;
   body: string;
+  document?: JsonDocument;
 }
+
+/** Whether a status is a success, whose body the caller reads. */
+export const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
 /**
  * The native HTTP client. Like the device plugins it keeps the body

@@ -41,7 +41,7 @@ export function startSqliteWorker(): SqliteWorkerPort {
   const started = early ?? createWorker();
   early = undefined;
   return {
-    post: (request) => started.worker.postMessage(request),
+    post: (request, transfer) => started.worker.postMessage(request, transfer),
     listen: (onReply, onFailure) => {
       started.worker.onmessage = (event: MessageEvent<SqliteReply>) => onReply(event.data);
       started.onFailure = onFailure;

@@ -1,9 +1,19 @@
 import { SqlDatabase, SqlResultSet, SqlValue, SqlitePlatform, isDatabaseName } from './sqlite';
-import { batchOf, rowsOfResult, type SqlResultData, type SqliteReply, type SqliteRequest } from './sqlite-worker-core';
+import type { ExportResult, ImportResult } from './sqlite-rows';
+import {
+  batchOf,
+  rowsOfResult,
+  transferablesOfMessage,
+  type SqlResultData,
+  type SqliteReply,
+  type SqliteRequest,
+  type SqliteResult,
+} from './sqlite-worker-core';
 
 /** The page's end of the database worker. */
 export interface SqliteWorkerPort {
-  post(request: SqliteRequest): void;
+  /** `transfer`: the request's buffers, handed over to the worker rather than copied. */
+  post(request: SqliteRequest, transfer: ArrayBuffer[]): void;
   /** `onFailure` reports that the worker itself failed (e.g. its script did not load). */
   listen(onReply: (reply: SqliteReply) => void, onFailure: (message: string) => void): void;
 }
@@ -12,7 +22,7 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type RequestBody = WithoutId<SqliteRequest>;
 
 interface Pending {
-  resolve(result: SqlResultData | undefined): void;
+  resolve(result: SqliteResult | undefined): void;
   reject(err: Error): void;
 }
 
@@ -37,9 +47,12 @@ export class BrowserSqlite implements SqlitePlatform {
     return {
       name,
       executeSql: (sql, params) =>
-        this.request({ op: 'execute', file: name, sql, params: copy(params) }).then(toResultSet),
+        this.request({ op: 'execute', file: name, sql, params: copy(params) }).then((data) => toResultSet(data as SqlResultData | undefined)),
       transaction: (statements) =>
         this.request({ op: 'transaction', file: name, statements: batchOf(statements) }).then(() => undefined),
+      // The document's bytes go to the worker, which parses and stores them; the page gets only the outcome.
+      importRows: (spec, document) => this.request({ op: 'import', file: name, spec, document }).then((result) => result as ImportResult),
+      exportRows: (spec) => this.request({ op: 'export', file: name, spec }).then((result) => result as ExportResult),
     };
   }
 
@@ -62,13 +75,14 @@ export class BrowserSqlite implements SqlitePlatform {
     return opening;
   }
 
-  private request(body: RequestBody): Promise<SqlResultData | undefined> {
+  private request(body: RequestBody): Promise<SqliteResult | undefined> {
     if (this.failure) return Promise.reject(new Error(this.failure));
     const port = this.connect();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      port.post({ ...body, id } as SqliteRequest);
+      const request = { ...body, id } as SqliteRequest;
+      port.post(request, transferablesOfMessage(request));
     });
   }
 

@@ -65,6 +65,32 @@ describe('SqliteWorkerCore', () => {
   });
 });
 
+describe('SqliteWorkerCore with blobs, as the browser worker runs it', () => {
+  it('reads an imported blob, and writes an export as a JSON blob', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const core = new SqliteWorkerCore(() => new sqlite3.oo1.DB(':memory:'), { blobs: true });
+    await core.handle({ id: 1, file: 'a.db', op: 'execute', sql: 'CREATE TABLE t(n INT, s TEXT)' });
+    const imported = await core.handle({
+      id: 2,
+      file: 'a.db',
+      op: 'import',
+      spec: { columns: [{ field: 'n', kind: 'number' }, { field: 's', kind: 'value' }], insert: 'INSERT INTO t VALUES(?,?)', unusable: 'leave-out' },
+      document: { blob: new Blob(['[{"n":1,"s":"one"},{"n":"x"},{"n":2}]']) },
+    });
+    expect(imported).toEqual({ id: 2, ok: true, result: { outcome: 'stored', stored: 2, leftOut: 1, keptOnTop: 0, readAfter: null } });
+    const exported = await core.handle({
+      id: 3,
+      file: 'a.db',
+      op: 'export',
+      spec: { select: { sql: 'SELECT n, s FROM t ORDER BY n' }, fields: [{ key: 'n', column: 'n' }, { key: 's', column: 's' }] },
+    });
+    const result = exported.ok ? (exported.result as { document: { blob: Blob }; rows: number }) : undefined;
+    expect(result?.rows).toBe(2);
+    expect(result?.document.blob.type).toBe('application/json');
+    expect(await result?.document.blob.text()).toBe('[{"n":1,"s":"one"},{"n":2,"s":null}]');
+  });
+});
+
 describe('BrowserSqlite over the worker core', () => {
   let sqlite: BrowserSqlite;
   beforeEach(() => {
@@ -212,9 +238,9 @@ describe('BrowserSqlite over the worker core', () => {
     const inner = inProcessSqliteWorker(core);
     const opens: string[] = [];
     const counting = new BrowserSqlite(() => ({
-      post: (request) => {
+      post: (request, transfer) => {
         if (request.op === 'open') opens.push(request.file);
-        inner.post(request);
+        inner.post(request, transfer);
       },
       listen: (onReply, onFailure) => inner.listen(onReply, onFailure),
     }));

@@ -1,12 +1,19 @@
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import { type JsonDocument, transferablesOf } from './json-document';
 import { SerialQueue } from './serial-queue';
 import type { SqlRow, SqlValue } from './sqlite';
+import {
+  type ExportResult,
+  type ImportPlan,
+  type ImportResult,
+  type RowsExport,
+  type RowsImport,
+  type SqlStatement,
+  exportElement,
+  planImport,
+} from './sqlite-rows';
 
-/** One statement with its bound values, as it travels to the worker. */
-export interface SqlStatement {
-  sql: string;
-  params?: readonly SqlValue[];
-}
+export type { SqlStatement };
 
 /**
  * A transaction's statements in a form that is quick to copy between
@@ -23,7 +30,12 @@ export interface StatementBatch {
 export type SqliteRequest =
   | { id: number; file: string; op: 'open' }
   | { id: number; file: string; op: 'execute'; sql: string; params?: readonly SqlValue[] }
-  | { id: number; file: string; op: 'transaction'; statements: readonly SqlStatement[] | StatementBatch };
+  | { id: number; file: string; op: 'transaction'; statements: readonly SqlStatement[] | StatementBatch }
+  | { id: number; file: string; op: 'import'; spec: RowsImport; document: JsonDocument }
+  | { id: number; file: string; op: 'export'; spec: RowsExport };
+
+/** What a request of each kind resolves with. */
+export type SqliteResult = SqlResultData | ImportResult | ExportResult;
 
 /**
  * The id of the page's first message to the worker, sent only to open the
@@ -87,8 +99,15 @@ export function rowsOfResult(data: SqlResultData | undefined): { length: number;
 }
 
 export type SqliteReply =
-  | { id: number; ok: true; result?: SqlResultData }
+  | { id: number; ok: true; result?: SqliteResult }
   | { id: number; ok: false; error: string };
+
+/** What postMessage can hand over rather than copy: a request's or a reply's document bytes. */
+export function transferablesOfMessage(message: SqliteRequest | SqliteReply): ArrayBuffer[] {
+  if ('op' in message) return message.op === 'import' ? transferablesOf(message.document) : [];
+  const result = message.ok ? message.result : undefined;
+  return result && 'document' in result ? transferablesOf(result.document) : [];
+}
 
 /** Opens (or creates) the database behind a file name. */
 export type DatabaseOpener = (file: string) => Database | Promise<Database>;
@@ -112,14 +131,18 @@ const SEVERAL_STATEMENTS = /;\s*\S/;
 export class SqliteWorkerCore {
   private readonly files = new Map<string, OpenFile>();
 
-  constructor(private readonly openDatabase: DatabaseOpener) {}
+  /** `blobs`: exports come as blobs (where the page sends them on as request bodies). */
+  constructor(
+    private readonly openDatabase: DatabaseOpener,
+    private readonly options: { blobs?: boolean } = {},
+  ) {}
 
   handle(request: SqliteRequest): Promise<SqliteReply> {
     const file = this.file(request.file);
     return file.queue.run(async (): Promise<SqliteReply> => {
       try {
         const db = await file.db;
-        return { id: request.id, ok: true, result: this.run(db, request) };
+        return { id: request.id, ok: true, result: await this.run(db, request) };
       } catch (err) {
         return { id: request.id, ok: false, error: errorText(err) };
       }
@@ -142,29 +165,99 @@ export class SqliteWorkerCore {
     return file;
   }
 
-  private run(db: Database, request: SqliteRequest): SqlResultData | undefined {
+  private async run(db: Database, request: SqliteRequest): Promise<SqliteResult | undefined> {
     switch (request.op) {
       case 'open':
         return undefined;
       case 'execute':
         return execute(db, request.sql, request.params);
       case 'transaction':
-        db.exec('BEGIN');
-        try {
-          runBatch(db, request.statements);
-          db.exec('COMMIT');
-        } catch (err) {
-          try {
-            db.exec('ROLLBACK');
-          } catch {
-            // SQLite already rolled back on its own (e.g. after SQLITE_FULL).
-          }
-          throw err;
-        }
+        inTransaction(db, () => runBatch(db, request.statements));
         return undefined;
+      case 'import': {
+        // Read and checked before the transaction begins, so a bad document costs nothing stored.
+        const plan = await planImport(request.spec, request.document);
+        return 'rows' in plan ? importRows(db, request.spec, plan) : plan;
+      }
+      case 'export':
+        return exportRows(db, request.spec, this.options.blobs === true);
     }
   }
 }
+
+function inTransaction<T>(db: Database, work: () => T): T {
+  db.exec('BEGIN');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (err) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // SQLite already rolled back on its own (e.g. after SQLITE_FULL).
+    }
+    throw err;
+  }
+}
+
+/** Reads the list and, when there is something to store, stores it in one transaction. */
+function importRows(db: Database, spec: RowsImport, plan: ImportPlan): ImportResult {
+  return inTransaction(db, () => {
+    const top = spec.keepOnTop;
+    const lifted = top ? selectValues(db, top.select) : [];
+    const first: SqlStatement[] = [];
+    if (top && lifted.length > 0) first.push(top.remove);
+    first.push(...(spec.before ?? []));
+    if (spec.mark && plan.rows.length > 0) first.push({ sql: spec.mark.sql, params: [plan.mark] });
+    runBatch(db, first);
+    insertEach(db, spec.insert, plan.rows);
+    if (top) insertEach(db, top.restore, lifted);
+    const readAfter = spec.readAfter ? (selectValues(db, { sql: spec.readAfter })[0]?.[0] ?? null) : null;
+    return { outcome: 'stored', stored: plan.rows.length, leftOut: plan.leftOut, keptOnTop: lifted.length, readAfter };
+  });
+}
+
+/**
+ * The list is written here, whole, and handed to the page as bytes, or as a
+ * blob, which a request sends without the page's thread copying it.
+ */
+function exportRows(db: Database, spec: RowsExport, asBlob: boolean): ExportResult {
+  const { columns, values } = execute(db, spec.select.sql, spec.select.params);
+  const rows = rowsOfResult({ columns, values, rowsAffected: 0 });
+  const list: unknown[] = [...(spec.lead ?? [])];
+  for (let i = 0; i < rows.length; i++) list.push(exportElement(spec.fields, rows.item(i)));
+  const text = JSON.stringify(list);
+  const bytes = asBlob ? undefined : new TextEncoder().encode(text);
+  return {
+    document: bytes ? { bytes: bytes.buffer.byteLength === bytes.byteLength ? bytes.buffer : bytes.slice().buffer } : { blob: new Blob([text], { type: 'application/json' }) },
+    rows: rows.length,
+    last: rows.length ? rows.item(rows.length - 1) : undefined,
+  };
+}
+
+function selectValues(db: Database, { sql, params }: SqlStatement): SqlValue[][] {
+  const rows = db.exec({ sql, bind: params?.length ? [...params] : undefined, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][];
+  return rows.map((row) => row.map(numberOrValue));
+}
+
+/** One prepared statement, bound, stepped and reset per row. */
+function insertEach(db: Database, sql: string, rows: readonly SqlValue[][]): void {
+  if (rows.length === 0) return;
+  const statement = db.prepare(sql);
+  try {
+    for (const row of rows) {
+      statement.bind(row as SqlValue[]);
+      statement.step();
+      statement.reset(true);
+    }
+  } finally {
+    statement.finalize();
+  }
+}
+
+// Integers past 2^53 come back as bigint; callers work with numbers.
+const numberOrValue = (value: unknown): SqlValue => (typeof value === 'bigint' ? Number(value) : (value as SqlValue));
 
 function execute(db: Database, sql: string, params: readonly SqlValue[] = []): SqlResultData {
   const before = db.changes(true);
@@ -181,8 +274,7 @@ function execute(db: Database, sql: string, params: readonly SqlValue[] = []): S
   const rowsAffected = db.changes(true) === before ? 0 : Number(db.changes());
   const values: SqlValue[] = [];
   for (const row of rows) {
-    // Integers past 2^53 come back as bigint; callers work with numbers.
-    for (const value of row) values.push(typeof value === 'bigint' ? Number(value) : (value as SqlValue));
+    for (const value of row) values.push(numberOrValue(value));
   }
   const result: SqlResultData = { columns: rows.length ? columns : [], values, rowsAffected };
   if (rowsAffected > 0 && INSERTING.test(sql)) result.insertId = lastInsertId(db);

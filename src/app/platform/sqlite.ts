@@ -1,5 +1,7 @@
 import { isSafeName } from './safe-names';
 import { InjectionToken } from '@angular/core';
+import type { JsonDocument } from './json-document';
+import type { ExportResult, ImportResult, RowsExport, RowsImport } from './sqlite-rows';
 
 /** A value that can be bound to a statement parameter. */
 export type SqlValue = string | number | null;
@@ -27,6 +29,14 @@ export interface SqlDatabase {
    * statements on the same file wait until it ends.
    */
   transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void>;
+  /**
+   * Where the platform has a way of its own (the browser's worker): parses,
+   * checks and stores a JSON list in one transaction. Callers use
+   * `importRows` (sqlite-rows.ts), which does the same work here otherwise.
+   */
+  importRows?(spec: RowsImport, document: JsonDocument): Promise<ImportResult>;
+  /** Likewise for `exportRows`: selects rows and writes them as a JSON list. */
+  exportRows?(spec: RowsExport): Promise<ExportResult>;
 }
 
 /** Opens database files by name in the platform's default location. */

@@ -1,11 +1,11 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { LISTENING_CHECK_ID, SqliteReply, SqliteRequest, SqliteWorkerCore, errorText } from './sqlite-worker-core';
+import { LISTENING_CHECK_ID, SqliteReply, SqliteRequest, SqliteWorkerCore, errorText, transferablesOfMessage } from './sqlite-worker-core';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 interface WorkerScope {
   location: { href: string };
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<SqliteRequest>) => void) | null;
 }
 
@@ -77,7 +77,7 @@ const opener: Promise<(file: string) => Database | Promise<Database>> = engine.t
   }
 });
 
-const core = new SqliteWorkerCore(async (file) => (await opener)(file));
+const core = new SqliteWorkerCore(async (file) => (await opener)(file), { blobs: true });
 
 scope.onmessage = (event) => {
   // Id 0 is no statement (real requests count from 1): the page's first
@@ -87,5 +87,5 @@ scope.onmessage = (event) => {
     scope.postMessage({ id: LISTENING_CHECK_ID, ok: true } satisfies SqliteReply);
     return;
   }
-  void core.handle(event.data).then((reply) => scope.postMessage(reply));
+  void core.handle(event.data).then((reply) => scope.postMessage(reply, transferablesOfMessage(reply)));
 };

@@ -102,6 +102,22 @@ describe('HttpService', () => {
     expect(await firstValueFrom(http.sendGETRequest(URL))).toEqual({ error: true });
   });
 
+  it('delivers a success reply unread when asked for the document, and fails on everything else as a JSON request does', async () => {
+    const { fakes, http } = await setUp();
+    fakes.http.reply('GET', URL, { status: 200, body: '<html>not JSON, for its reader to find</html>' });
+    const document = await firstValueFrom(http.sendGETDocumentRequest(URL));
+    expect(new TextDecoder().decode((document as { bytes: ArrayBuffer }).bytes)).toBe('<html>not JSON, for its reader to find</html>');
+    expect(fakes.http.sent.map((r) => [r.method, Object.entries(r.headers), r.read])).toEqual([['GET', session, 'document']]);
+    fakes.http.reply('GET', URL, { status: 401, body: 'expired' });
+    expect(await failure(http.sendGETDocumentRequest(URL))).toEqual({ status: 401, error: 'expired' });
+    fakes.http.reply('GET', URL, { noReply: true });
+    expect((await failure(http.sendGETDocumentRequest(URL))).status).toBe(-1);
+    // A client that can only give text gives it as the document.
+    vi.spyOn(fakes.http, 'send').mockResolvedValue({ status: 200, body: '[]' });
+    expect(await firstValueFrom(http.sendGETDocumentRequest(URL))).toEqual({ text: '[]' });
+
+  });
+
   it('fails signed-in operations at once without a session and sends nothing; plain ones still go', async () => {
     const { fakes, http } = await setUp(null);
     const calls = [
@@ -111,6 +127,7 @@ describe('HttpService', () => {
       http.sendDELETERequest(URL),
       http.sendForumGETRequest(URL, 0),
       http.uploadFile(URL, new FormData()),
+      http.sendGETDocumentRequest(URL),
     ];
     for (const call of calls) expect((await failure(call)).status).toBeUndefined();
     expect(fakes.http.sent).toEqual([]);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AsyncSubject, BehaviorSubject, Observable } from 'rxjs';
 import { DEVICE_PLATFORM } from '../platform/device';
+import type { JsonDocument } from '../platform/json-document';
 import { KV_STORE } from '../platform/kv-store';
 import {
   BodyEncoding,
@@ -9,6 +10,7 @@ import {
   NO_REPLY_STATUS,
   NativeHttpError,
   NativeHttpResponse,
+  isSuccess,
 } from '../platform/native-http';
 import { NETWORK } from '../platform/network';
 import { AppSettings } from './app-settings';
@@ -102,6 +104,16 @@ export class HttpService {
     return this.request('GET', url, this.sessionHeaders(), undefined, 'json');
   }
 
+  /**
+   * As sendGETRequest, but a success reply is delivered unread, for a reader
+   * off the page (the database worker) to parse: a large reply then costs
+   * the page no long task. Whether it is JSON at all is the reader's to find.
+   */
+  sendGETDocumentRequest(url: string): Observable<JsonDocument> {
+    return this.request('GET', url, this.sessionHeaders(), undefined, 'json', 'document');
+  }
+
+  /** `body` may also be JSON already written: its text, or its UTF-8 bytes as an ArrayBuffer. */
   sendPOSTRequest<T = any>(url: string, body: unknown): Observable<T> {
     return this.request('POST', url, this.sessionHeaders(), body, 'json');
   }
@@ -171,6 +183,7 @@ export class HttpService {
     headers: Headers | null,
     body: unknown,
     encoding: BodyEncoding,
+    read: 'json' | 'document' = 'json',
   ): Observable<T> {
     const result = new AsyncSubject<T>();
     if (!headers) {
@@ -181,14 +194,26 @@ export class HttpService {
     try {
       // The encoding is one client-wide setting: set it in the same step as the send.
       this.native.setBodyEncoding(encoding);
-      reply = this.native.send({ method, url, headers, ...(body === undefined ? {} : { body }) });
+      reply = this.native.send({
+        method,
+        url,
+        headers,
+        ...(body === undefined ? {} : { body }),
+        ...(read === 'document' ? { read } : {}),
+      });
     } catch (err) {
       reply = Promise.reject(err);
     }
     reply.then(
       (response) => {
-        if (response.status < 200 || response.status > 299) {
+        if (!isSuccess(response.status)) {
           result.error({ status: response.status, error: String(response.body ?? '') } satisfies HttpFailure);
+          return;
+        }
+        if (read === 'document') {
+          // A client that cannot hand the body over unread gave it as text.
+          result.next((response.document ?? { text: String(response.body ?? '') }) as T);
+          result.complete();
           return;
         }
         let parsed: T;

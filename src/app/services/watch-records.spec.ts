@@ -76,7 +76,7 @@ class Harness {
     const send = this.fakes.http.send.bind(this.fakes.http);
     vi.spyOn(this.fakes.http, 'send').mockImplementation((request) => {
       if (request.method !== 'POST' || request.url !== url) return send(request);
-      this.fakes.http.sent.push({ ...request, encoding: 'json' });
+      this.fakes.http.record(request);
       return new Promise((resolve) => (answer = (reply) => resolve({ status: 200, body: JSON.stringify(reply) })));
     });
     return (reply) => answer(reply);
@@ -133,6 +133,30 @@ describe('watch records', () => {
 
       await h.sync.pull(db, 'CS101');
       expect(h.pulls('CS101')).toEqual([h.url('CS101', true), h.url('CS101', !installed)]);
+    });
+
+    it.each([
+      { case: 'a body that is not JSON', body: '<html>Bad gateway</html>', log: /^Pulling the watch records failed: no usable reply$/ },
+      { case: 'an empty body', body: '', log: /^Pulling the watch records failed: no usable reply$/ },
+      { case: 'a reply whose mark cannot be stored', body: JSON.stringify([record(8, 500)]), broken: 'DROP TABLE updateinfo', log: /^Storing the pulled watch records failed: .*no such table: updateinfo$/ },
+      { case: 'a reply whose rows cannot be stored', body: JSON.stringify([record(8, 500)]), broken: "CREATE TRIGGER no_more BEFORE INSERT ON video_views WHEN NEW.nid = 8 BEGIN SELECT RAISE(ABORT, 'full'); END", log: /^Storing the pulled watch records failed: .*full$/ },
+    ])('$case: nothing already stored is lost, the unsent rows stay unsent, and the console says why', async ({ body, broken, log }) => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      await h.write(db, record(1, 10), record(1, 20));
+      h.fakes.kv.data.set('oldInstallationCS101', 'true');
+      h.fakes.kv.data.set('analyticsUID', '"42"');
+      h.fakes.kv.data.set('pushedWatchRowidCS101', '1');
+      if (broken) await db.executeSql(broken);
+      h.fakes.http.reply('GET', h.url('CS101', false), { status: 200, body });
+      const said = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await h.sync.pull(db, 'CS101');
+      expect(said.mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(log)]);
+      said.mockRestore();
+      expect(await h.rows('CS101')).toEqual([record(1, 10), record(1, 20)]);
+      expect(h.key('pushedWatchRowidCS101')).toBe(1);
+      // The reply went to the database unread.
+      expect(h.fakes.http.sent.map((r) => r.read)).toEqual(['document']);
     });
 
     it('leaves out elements it cannot store and keeps the rest', async () => {
@@ -201,7 +225,12 @@ describe('watch records', () => {
 
       await h.sync.push(db, 'CS101');
       const [first] = h.pushes('CS101');
-      expect(first).toEqual(five.map((r) => ({ nid: r.nid, uid: '42', timestamp: r.timestamp, secondsWatched: r.secondsWatched, totalLength: r.totalLength, mode: r.mode })));
+      const wire = five.map((r) => ({ nid: r.nid, uid: '42', timestamp: r.timestamp, secondsWatched: r.secondsWatched, totalLength: r.totalLength, mode: r.mode }));
+      expect(first).toEqual(wire);
+      // Written by the database as the very text the page would have written.
+      const [sent] = h.fakes.http.sent.filter((r) => r.method === 'POST');
+      expect(new TextDecoder().decode(sent.encodedBody)).toBe(JSON.stringify(wire));
+      expect(Object.entries(sent.headers)).toEqual([['Content-Type', 'application/json'], ['token', 't-42'], ['uid', '42'], ['device', 'Android'], ['version', '1.3.1']]);
       // The fifth row's time, though not the largest.
       expect(await h.marks('CS101')).toEqual([25]);
 
@@ -403,6 +432,60 @@ describe('watch records', () => {
       expect(await h.rows('CS101')).toEqual([record(1, 10), record(9, 99999999999), record(1, 20)]);
       await h.sync.push(db, 'CS101');
       expect(sentRecords(h.pushes('CS101')[1])).toEqual([record(1, 20)]);
+    });
+  });
+
+  describe('the manual sync', () => {
+    it.each([
+      { case: 'a body that is not JSON', body: '<html>', pushed: '1', log: /^Fetching the watch records failed: no usable reply$/ },
+      { case: 'a reply that is not a list', body: '{"records":[]}', pushed: undefined, log: /^The watch-record reply was not a list; nothing stored\.$/ },
+      { case: 'an element without a time', body: JSON.stringify([record(2, 60), { nid: 3 }]), pushed: '1', log: /^The watch-record reply holds entries without a usable time; nothing stored\.$/ },
+      { case: 'the same, with nothing recorded as sent yet', body: JSON.stringify([{ nid: 3 }]), pushed: undefined, log: /without a usable time/ },
+    ])('refuses $case and leaves the table and the record of what was sent as they were', async ({ body, pushed, log }) => {
+      const h = new Harness();
+      const db = await h.enter('CS101');
+      await h.write(db, record(1, 10), record(1, 20));
+      h.fakes.kv.data.set('oldInstallationCS101', 'true');
+      if (pushed) h.fakes.kv.data.set('pushedWatchRowidCS101', pushed);
+      h.fakes.http.reply('GET', h.url('CS101', true), { status: 200, body });
+      const said = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      expect(await h.sync.resync(db, 'CS101')).toBe(false);
+      expect(said.mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(log)]);
+      said.mockRestore();
+      expect(await h.rows('CS101')).toEqual([record(1, 10), record(1, 20)]);
+      expect(h.fakes.kv.data.get('pushedWatchRowidCS101')).toBe(pushed);
+    });
+  });
+
+  describe('on a database without the worker (as on the device, whose HTTP client parses the reply itself)', () => {
+    it('pulls, pushes and syncs as in the browser', async () => {
+      const h = new Harness();
+      const worker = await h.enter('CS101');
+      const db: SqlDatabase = { name: worker.name, executeSql: worker.executeSql, transaction: worker.transaction };
+      // The device's client hands a JSON reply over parsed.
+      const replyParsed = (url: string, value: unknown) => h.fakes.http.reply('GET', url, { status: 200, body: '', document: { value } });
+      h.fakes.http.replyJson('POST', h.url('CS101', false), { success: 1 });
+      await h.sync.write(db, 'CS101', record(1, 10));
+      await h.sync.push(db, 'CS101');
+      await h.sync.write(db, 'CS101', record(1, 20));
+      h.fakes.kv.data.set('oldInstallationCS101', 'true');
+      h.fakes.kv.data.set('analyticsUID', '"42"');
+      replyParsed(h.url('CS101', false), [record(8, 50), { nid: 9 }, record(8, 60)]);
+      await h.sync.pull(db, 'CS101');
+      expect(await h.rows('CS101')).toEqual([record(1, 10), record(8, 50), record(8, 60), record(1, 20)]);
+      expect(await h.marks('CS101')).toEqual([10, 60]);
+
+      await h.sync.push(db, 'CS101');
+      const pushed = h.fakes.http.sent.filter((r) => r.method === 'POST');
+      expect(pushed.map((r) => sentRecords(r.body))).toEqual([[record(1, 10)], [record(1, 20)]]);
+      // Sent as the value, as the device's client takes it.
+      expect(pushed.map((r) => r.encodedBody)).toEqual([undefined, undefined]);
+
+      replyParsed(h.url('CS101', true), [record(7, 70)]);
+      await h.sync.write(db, 'CS101', record(1, 30));
+      expect(await h.sync.resync(db, 'CS101')).toBe(true);
+      expect(await h.rows('CS101')).toEqual([record(7, 70), record(1, 30)]);
+      expect(h.key('pushedWatchRowidCS101')).toBe(1);
     });
   });
 

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { JsonDocument, requestBodyOf } from '../platform/json-document';
 import { KV_STORE, KeyValueStore } from '../platform/kv-store';
 import { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite';
+import { ExportField, ImportColumn, ImportResult, RowsImport, exportRows, importRows } from '../platform/sqlite-rows';
 import { AppSettings, COURSE_PATHS } from './app-settings';
 import { AppService } from './app.service';
 import { CourseGate, safeCourseCode } from './course-gate';
-import { rowsOf, sqlValue } from './course-database';
+import { rowsOf } from './course-database';
 import { HttpService } from './http.service';
 import { KV, courseKey } from './kv-keys';
 import { describeFailure, idsEqual, isRecord } from './server-values';
@@ -38,8 +40,45 @@ const INSERT_PULL_MARK = 'INSERT INTO updateinfo(timestamp) VALUES(?)';
 const INSERT_PUSH_MARK = 'INSERT INTO updateinfo (timestamp) VALUES(?)';
 const CURRENT_MARK = 'SELECT * FROM updateinfo ORDER BY id DESC LIMIT 1';
 
-const FIELDS = ['nid', 'timestamp', 'secondsWatched', 'totalLength', 'mode'] as const;
-const INSERT_PARAMS = (r: WatchRecord): SqlValue[] => FIELDS.map((f) => r[f]);
+const DELETE_ABOVE = 'DELETE FROM video_views WHERE rowid>?';
+const RECORDS_ABOVE = 'SELECT nid, timestamp, secondsWatched, totalLength, mode FROM video_views WHERE rowid>? ORDER BY rowid';
+const ROWS_ABOVE = 'SELECT rowid AS rid, * FROM video_views WHERE rowid>? ORDER BY rowid';
+const HIGHEST_ROWID = 'SELECT MAX(rowid) AS top FROM video_views';
+
+/**
+ * A pulled element, field by field in the order of INSERT_WATCH_RECORD: it
+ * must be a record with a time (a number, or a text of digits); the other
+ * fields are stored as they come.
+ */
+const PULLED_COLUMNS: readonly ImportColumn[] = [
+  { field: 'nid', kind: 'value' },
+  { field: 'timestamp', kind: 'number' },
+  { field: 'secondsWatched', kind: 'value' },
+  { field: 'totalLength', kind: 'value' },
+  { field: 'mode', kind: 'value' },
+];
+
+/** A pulled list: its rows, and the mark of its last element's time. */
+const PULLED_ROWS = { columns: PULLED_COLUMNS, insert: INSERT_WATCH_RECORD, mark: { sql: INSERT_PULL_MARK, field: 'timestamp' } };
+
+/** A pushed record, with the uid it was watched under as its second key. */
+const pushedFields = (uid: string | undefined): ExportField[] => [
+  { key: 'nid', column: 'nid' },
+  { key: 'uid', value: uid },
+  { key: 'timestamp', column: 'timestamp' },
+  { key: 'secondsWatched', column: 'secondsWatched' },
+  { key: 'totalLength', column: 'totalLength' },
+  { key: 'mode', column: 'mode' },
+];
+
+const pushedRecord = (r: WatchRecord, uid: string | undefined) => ({
+  nid: r.nid,
+  uid,
+  timestamp: r.timestamp,
+  secondsWatched: r.secondsWatched,
+  totalLength: r.totalLength,
+  mode: r.mode,
+});
 
 const installationKey = courseKey.oldInstallation;
 const pushedKey = courseKey.pushedWatchRowid;
@@ -49,21 +88,6 @@ const legacyKey = (code: string) => `unpushedWatchRecords${code}`;
 
 /** How long a session end waits for the pushes before it goes on. */
 export const SESSION_END_PUSH_MS = 5000;
-
-/** A pulled element, or null when it cannot be stored: it must be a record with a time. */
-export function watchRecordOf(value: unknown): WatchRecord | null {
-  if (!isRecord(value)) return null;
-  const time = value['timestamp'];
-  const usable = typeof time === 'number' ? Number.isFinite(time) : typeof time === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(time);
-  if (!usable) return null;
-  return {
-    nid: sqlValue(value['nid']),
-    timestamp: sqlValue(time),
-    secondsWatched: sqlValue(value['secondsWatched']),
-    totalLength: sqlValue(value['totalLength']),
-    mode: sqlValue(value['mode']),
-  };
-}
 
 function recordOfRow(row: SqlRow): WatchRecord {
   return {
@@ -84,11 +108,8 @@ function recordsOf(value: unknown): WatchRecord[] {
 }
 
 /** Rows of the table above `rowid`, in row order. */
-async function rowsAbove(db: SqlDatabase, rowid: number): Promise<{ rowid: number; record: WatchRecord }[]> {
-  return rowsOf(await db.executeSql('SELECT rowid AS rid, * FROM video_views WHERE rowid>? ORDER BY rowid', [rowid])).map((row) => ({
-    rowid: Number(row['rid']),
-    record: recordOfRow(row),
-  }));
+async function rowsAbove(db: SqlDatabase, rowid: number): Promise<WatchRecord[]> {
+  return rowsOf(await db.executeSql(ROWS_ABOVE, [rowid])).map(recordOfRow);
 }
 
 async function highestRowid(db: SqlDatabase): Promise<number> {
@@ -111,60 +132,73 @@ async function pushedRowid(db: SqlDatabase, kv: KeyValueStore, code: string): Pr
 }
 
 /**
- * Runs `statements` (which store server rows) so that the rows not yet sent
- * end up above them: they are taken out first and written again after, in
- * one transaction. Then the sent record covers the server rows and stops
- * below the unsent ones. `emptying`: the statements delete the table, so row
- * ids start again; the record goes to 0 first, so a stop halfway resends
- * rather than skips.
+ * Imports a list of server rows so that the rows not yet sent end up above
+ * them: they are taken out first and written again after, in one
+ * transaction. Then the sent record covers the server rows and stops below
+ * the unsent ones. `emptying`: the import deletes the table, so row ids
+ * start again; the record goes to 0 first, so a stop halfway resends rather
+ * than skips, and back to what it was when nothing was stored.
  */
-async function storeBelowUnsent(
+async function importBelowUnsent(
   db: SqlDatabase,
   kv: KeyValueStore,
   code: string,
-  statements: { sql: string; params: readonly SqlValue[] }[],
+  document: JsonDocument,
+  spec: Omit<RowsImport, 'keepOnTop' | 'readAfter'>,
   emptying: boolean,
-): Promise<void> {
+): Promise<ImportResult> {
   const pushed = await pushedRowid(db, kv, code);
-  const unsent = await rowsAbove(db, pushed);
-  if (emptying) await kv.set(pushedKey(code), 0);
-  await db.transaction([
-    ...(unsent.length > 0 ? [{ sql: 'DELETE FROM video_views WHERE rowid>?', params: [pushed] }] : []),
-    ...statements,
-    ...unsent.map((u) => ({ sql: INSERT_WATCH_RECORD, params: INSERT_PARAMS(u.record) })),
-  ]);
-  await kv.set(pushedKey(code), (await highestRowid(db)) - unsent.length);
+  const key = pushedKey(code);
+  const was = emptying ? await kv.get<unknown>(key) : null;
+  const putBack = () => (was === null ? kv.remove(key) : kv.set(key, was));
+  if (emptying) await kv.set(key, 0);
+  let result: ImportResult;
+  try {
+    result = await importRows(db, {
+      ...spec,
+      keepOnTop: { select: { sql: RECORDS_ABOVE, params: [pushed] }, remove: { sql: DELETE_ABOVE, params: [pushed] }, restore: INSERT_WATCH_RECORD },
+      readAfter: HIGHEST_ROWID,
+    }, document);
+  } catch (err) {
+    if (emptying) await putBack();
+    throw err;
+  }
+  if (result.outcome !== 'stored') {
+    if (emptying) await putBack();
+    return result;
+  }
+  await kv.set(key, Number(result.readAfter ?? 0) - result.keptOnTop);
   await kv.remove(legacyKey(code));
+  return result;
 }
 
 /**
- * Stores a pull's reply. An empty reply stores nothing. Otherwise the mark
- * becomes the last element's timestamp (the last, not the largest) and every
- * element becomes a row, below the local rows not yet sent. Resolves whether
- * the reply counts as taken in (so a full pull is not asked again).
+ * Stores a pull's reply, read where the database is (in the browser, by its
+ * worker). An empty reply stores nothing. Otherwise the mark becomes the
+ * last element's timestamp (the last, not the largest) and every element
+ * with a usable time becomes a row, below the local rows not yet sent.
+ * Resolves whether the reply counts as taken in (so a full pull is not
+ * asked again).
  */
-export async function storePulledRecords(db: SqlDatabase, kv: KeyValueStore, code: string, reply: unknown): Promise<boolean> {
-  if (!Array.isArray(reply)) {
-    log('The watch-record reply was not a list; nothing stored.');
-    return false;
+export async function storePulledRecords(db: SqlDatabase, kv: KeyValueStore, code: string, reply: JsonDocument): Promise<boolean> {
+  const result = await importBelowUnsent(db, kv, code, reply, { ...PULLED_ROWS, unusable: 'leave-out' }, false);
+  const leftOut = (n: number) => log(`${n} pulled watch records without a usable time were left out.`);
+  switch (result.outcome) {
+    case 'not-json':
+      log('Pulling the watch records failed', { error: result.message });
+      return false;
+    case 'not-a-list':
+      log('The watch-record reply was not a list; nothing stored.');
+      return false;
+    case 'empty':
+      return true;
+    case 'unusable':
+      leftOut(result.leftOut);
+      return false;
+    case 'stored':
+      if (result.leftOut > 0) leftOut(result.leftOut);
+      return true;
   }
-  if (reply.length === 0) return true;
-  const records: WatchRecord[] = [];
-  for (const element of reply) {
-    const record = watchRecordOf(element);
-    if (record) records.push(record);
-  }
-  if (records.length < reply.length) log(`${reply.length - records.length} pulled watch records without a usable time were left out.`);
-  if (records.length === 0) return false;
-  const mark = records[records.length - 1].timestamp;
-  await storeBelowUnsent(
-    db,
-    kv,
-    code,
-    [{ sql: INSERT_PULL_MARK, params: [mark] }, ...records.map((r) => ({ sql: INSERT_WATCH_RECORD, params: INSERT_PARAMS(r) }))],
-    false,
-  );
-  return true;
 }
 
 /**
@@ -203,7 +237,7 @@ export class WatchRecordSync {
    */
   write(db: SqlDatabase, _code: string, record: WatchRecord): Promise<void> {
     return this.queueOf(db.name).run(async () => {
-      await db.executeSql(INSERT_WATCH_RECORD, INSERT_PARAMS(record));
+      await db.executeSql(INSERT_WATCH_RECORD, [record.nid, record.timestamp, record.secondsWatched, record.totalLength, record.mode]);
     });
   }
 
@@ -263,49 +297,47 @@ export class WatchRecordSync {
     const installed = installationKey(code);
     const uid = this.http.userToken.uid;
     let replace: boolean;
-    let reply: unknown;
+    let reply: JsonDocument;
     try {
       replace = (await this.kv.get(installed)) !== null;
       const url = this.settings.analyticsGETUrl;
       if (!url) throw new Error('no course is open');
-      reply = await firstValueFrom(this.http.sendGETRequest<unknown>(`${url}?install=new`));
+      reply = await firstValueFrom(this.http.sendGETDocumentRequest(`${url}?install=new`));
     } catch (err) {
       log('Fetching the watch records failed', err);
       return false;
     }
-    if (!Array.isArray(reply)) {
-      log('The watch-record reply was not a list; nothing stored.');
-      return false;
-    }
-    const records = reply.map(watchRecordOf);
-    if (records.some((r) => r === null)) {
-      log('The watch-record reply holds entries without a usable time; nothing stored.');
-      return false;
-    }
     try {
-      await queue.run(async () => {
-        const rows = records as WatchRecord[];
-        this.bump(db.name);
-        await storeBelowUnsent(
+      return await queue.run(async () => {
+        const result = await importBelowUnsent(
           db,
           this.kv,
           code,
-          [
-            ...(replace ? [{ sql: 'DELETE FROM video_views', params: [] }] : []),
-            ...(rows.length > 0 ? [{ sql: INSERT_PULL_MARK, params: [rows[rows.length - 1].timestamp] }] : []),
-            ...rows.map((r) => ({ sql: INSERT_WATCH_RECORD, params: INSERT_PARAMS(r) })),
-          ],
+          reply,
+          { ...PULLED_ROWS, unusable: 'refuse', emptyStores: true, before: replace ? [{ sql: 'DELETE FROM video_views' }] : [] },
           replace,
         );
+        switch (result.outcome) {
+          case 'not-json':
+            log('Fetching the watch records failed', { error: result.message });
+            return false;
+          case 'not-a-list':
+            log('The watch-record reply was not a list; nothing stored.');
+            return false;
+          case 'unusable':
+            log('The watch-record reply holds entries without a usable time; nothing stored.');
+            return false;
+        }
+        this.bump(db.name);
         // The table now holds this user's records, even when there are none.
         await this.kv.set(KV.analyticsUID, uid ?? null);
         await this.kv.set(installed, true);
+        return true;
       });
     } catch (err) {
       log('Storing the watch records failed', err);
       return false;
     }
-    return true;
   }
 
   private async pushCourse(code: string): Promise<void> {
@@ -323,35 +355,36 @@ export class WatchRecordSync {
     const queue = this.queueOf(db.name);
     const uid = this.http.userToken.uid;
     const uidKey = String(uid ?? '');
-    let rows: { rowid: number; record: WatchRecord }[];
+    let body: JsonDocument;
+    let count: number;
+    let last: SqlRow | undefined;
     let kept: WatchRecord[];
     let marked: boolean;
     let generation = 0;
     try {
-      [rows, kept, marked] = await queue.run(async () => {
-        const unsent = await rowsAbove(db, await pushedRowid(db, this.kv, code));
+      [body, count, last, kept, marked] = await queue.run(async () => {
+        const pushed = await pushedRowid(db, this.kv, code);
         generation = this.generationOf(db.name);
         const others = await this.kv.get<unknown>(othersKey(code));
         const mine = isRecord(others) ? recordsOf(others[uidKey]) : [];
-        return [unsent, [...mine, ...recordsOf(await this.kv.get<unknown>(legacyKey(code)))], rowsOf(await db.executeSql(CURRENT_MARK)).length > 0] as const;
+        const aside = [...mine, ...recordsOf(await this.kv.get<unknown>(legacyKey(code)))];
+        const hasMark = rowsOf(await db.executeSql(CURRENT_MARK)).length > 0;
+        // The records kept aside first, then the rows: written where the database is, as the request's body.
+        const exported = await exportRows(db, {
+          select: { sql: ROWS_ABOVE, params: [pushed] },
+          fields: pushedFields(uid),
+          lead: aside.map((r) => pushedRecord(r, uid)),
+        });
+        return [exported.document, exported.rows, exported.last, aside, hasMark] as const;
       });
     } catch (err) {
       log('Reading the watch records to send failed', err);
       return false;
     }
-    const sent = [...kept, ...rows.map((r) => r.record)];
-    if (sent.length === 0 && !(options.postEmpty && marked)) return true;
+    if (kept.length + count === 0 && !(options.postEmpty && marked)) return true;
     try {
       if (!url) throw new Error('no course is open');
-      const body = sent.map((r) => ({
-        nid: r.nid,
-        uid,
-        timestamp: r.timestamp,
-        secondsWatched: r.secondsWatched,
-        totalLength: r.totalLength,
-        mode: r.mode,
-      }));
-      await firstValueFrom(this.http.sendPOSTRequest(url, body));
+      await firstValueFrom(this.http.sendPOSTRequest(url, requestBodyOf(body)));
     } catch (err) {
       log('Sending the watch records failed', err);
       return false;
@@ -359,11 +392,11 @@ export class WatchRecordSync {
     // The records have reached the server; a failure to record that only means they go again.
     await queue
       .run(async () => {
-        if (rows.length > 0) {
-          const last = rows[rows.length - 1];
+        if (last) {
+          const rowid = Number(last['rid']);
           // Rows stored meanwhile have renumbered these: they stay unsent and go again, rather than skip any.
-          if (generation === this.generationOf(db.name) && last.rowid > (await pushedRowid(db, this.kv, code))) await this.kv.set(pushedKey(code), last.rowid);
-          await db.executeSql(INSERT_PUSH_MARK, [last.record.timestamp]);
+          if (generation === this.generationOf(db.name) && rowid > (await pushedRowid(db, this.kv, code))) await this.kv.set(pushedKey(code), rowid);
+          await db.executeSql(INSERT_PUSH_MARK, [last['timestamp'] ?? null]);
         }
         if (kept.length > 0) {
           await this.kv.remove(legacyKey(code));
@@ -404,10 +437,11 @@ export class WatchRecordSync {
     }
 
     const url = this.settings.analyticsGETUrl;
-    let reply: unknown;
+    let reply: JsonDocument;
     try {
       if (!url) throw new Error('no course is open');
-      reply = await firstValueFrom(this.http.sendGETRequest<unknown>(url + (full ? '?install=new' : '')));
+      // Unread here: the database parses it where it stores it.
+      reply = await firstValueFrom(this.http.sendGETDocumentRequest(url + (full ? '?install=new' : '')));
     } catch (err) {
       log('Pulling the watch records failed', err);
       return;
@@ -432,7 +466,7 @@ export class WatchRecordSync {
   private async keepForTheirUser(db: SqlDatabase, code: string, owner: unknown): Promise<void> {
     const unsent = [
       ...recordsOf(await this.kv.get<unknown>(legacyKey(code))),
-      ...(await rowsAbove(db, await pushedRowid(db, this.kv, code))).map((r) => r.record),
+      ...(await rowsAbove(db, await pushedRowid(db, this.kv, code))),
     ];
     if (unsent.length > 0) {
       const others = await this.kv.get<unknown>(othersKey(code));

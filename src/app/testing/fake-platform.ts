@@ -10,6 +10,7 @@ import {
   NativeHttpResponse,
 } from '../platform/native-http';
 import { ConnectionType, NETWORK, NetworkState } from '../platform/network';
+import { isEncodedBody } from '../platform/json-document';
 import {
   DEVICE_PLATFORM,
   DevicePlatform,
@@ -22,19 +23,22 @@ import {
 import { SQLITE, SqlDatabase, SqlRow, SqlValue, SqlitePlatform } from '../platform/sqlite';
 import { BrowserSqlite, SqliteWorkerPort } from '../platform/sqlite-browser';
 import { memorySqliteCore } from '../platform/sqlite-memory';
-import { SqliteReply, SqliteWorkerCore } from '../platform/sqlite-worker-core';
+import { SqliteReply, SqliteWorkerCore, transferablesOfMessage } from '../platform/sqlite-worker-core';
 
 export { memorySqliteCore };
 
 /**
  * Stands in for the database worker: requests and replies are cloned as
- * postMessage would clone them and delivered asynchronously.
+ * postMessage would clone them, their buffers handed over (so a sender that
+ * used one after sending would find it empty), and delivered asynchronously.
  */
 export function inProcessSqliteWorker(core: SqliteWorkerCore): SqliteWorkerPort {
   let deliver: (reply: SqliteReply) => void = () => undefined;
   return {
-    post: (request) => {
-      void core.handle(structuredClone(request)).then((reply) => deliver(structuredClone(reply)));
+    post: (request, transfer) => {
+      void core
+        .handle(structuredClone(request, { transfer }))
+        .then((reply) => deliver(structuredClone(reply, { transfer: transferablesOfMessage(reply) })));
     },
     listen: (onReply) => {
       deliver = onReply;
@@ -87,13 +91,17 @@ export class FakeKeyValueStore implements KeyValueStore {
 
 export interface SentRequest extends NativeHttpRequest {
   encoding: BodyEncoding;
+  /** A body sent as JSON already encoded: its bytes, as they went (`body` holds the value they read as). */
+  encodedBody?: Uint8Array;
 }
 
 type Reply = NativeHttpResponse | { noReply: true } | ((request: SentRequest) => NativeHttpResponse | { noReply: true });
 
 /**
  * Records every request and answers from a table of replies by method and
- * address; an address without a reply gets 404.
+ * address; an address without a reply gets 404. A body of JSON bytes is
+ * recorded as the value the server would read from it; a success reply to a
+ * request for the document comes as bytes, as the browser's client gives it.
  */
 export class FakeHttp implements NativeHttpClient {
   readonly sent: SentRequest[] = [];
@@ -111,12 +119,27 @@ export class FakeHttp implements NativeHttpClient {
     this.encoding = encoding;
   }
 
-  async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
-    const sent = { ...request, encoding: this.encoding };
+  /** Adds a request to `sent`, as `send` does before it answers. */
+  record(request: NativeHttpRequest): SentRequest {
+    const sent: SentRequest = { ...request, encoding: this.encoding };
+    if (isEncodedBody(request.body)) {
+      const body = request.body;
+      const bytes = ArrayBuffer.isView(body) ? new Uint8Array(body.buffer, body.byteOffset, body.byteLength) : new Uint8Array(body);
+      sent.encodedBody = bytes.slice();
+      sent.body = JSON.parse(new TextDecoder().decode(bytes));
+    }
     this.sent.push(sent);
+    return sent;
+  }
+
+  async send(request: NativeHttpRequest): Promise<NativeHttpResponse> {
+    const sent = this.record(request);
     let reply = this.replies.get(`${request.method} ${request.url}`) ?? { status: 404, body: 'not found' };
     if (typeof reply === 'function') reply = reply(sent);
     if ('noReply' in reply) throw new NativeHttpError(NO_REPLY_STATUS, 'no reply');
+    if (request.read === 'document' && reply.status >= 200 && reply.status <= 299 && reply.document === undefined) {
+      return { status: reply.status, body: '', document: { bytes: new TextEncoder().encode(reply.body).buffer as ArrayBuffer } };
+    }
     return reply;
   }
 }
