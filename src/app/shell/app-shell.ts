@@ -1,25 +1,5 @@
 import { Component, Type, inject, signal, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import {
-  arrowUndo,
-  book,
-  chatbubbles,
-  helpCircle,
-  home,
-  megaphone,
-  people,
-  person,
-  settings,
-} from 'ionicons/icons';
-import { site } from '../../environments/site';
 import { DEVICE_PLATFORM, SPLASH_SCREEN, STATUS_BAR } from '../platform/device';
 import { KV_STORE } from '../platform/kv-store';
 import { NETWORK, isOnline } from '../platform/network';
@@ -35,6 +15,7 @@ import { CourseNameInfo, CourseRecord } from '../services/records';
 import { logFailure } from '../services/server-values';
 import { SessionService } from '../services/session.service';
 import { WatchRecordSync } from '../services/watch-records';
+import { CourseMenu } from './course-menu';
 import { StartLink } from './start-link';
 import { Navigator } from './navigator';
 import { ONLINE_USERS_EVERY_MS, OnlineUsersPoll } from './online-users-poll';
@@ -56,8 +37,7 @@ const WATCH_TABLES_AFTER_MS = 1500;
 @Component({
   selector: 'app-shell',
   templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
-  imports: [IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [CourseMenu, IonNav],
   providers: [ShellScope],
 })
 export class AppShell {
@@ -81,14 +61,14 @@ export class AppShell {
   private readonly pushRouting = inject(PushRouting);
   private readonly onlineUsersPoll = inject(OnlineUsersPoll);
   private readonly serverClock = inject(ServerClock);
-  private readonly menu = inject(MenuController);
   private readonly startLink = inject(StartLink);
   private readonly nav = viewChild.required('nav', { read: IonNav });
+  /** Shown in course mode, once its code has loaded. */
+  private readonly menu = viewChild<CourseMenu>('menu');
 
   readonly menuId = this.scope.menuId;
   readonly contentId = this.scope.contentId;
   readonly live = this.scope.live;
-  readonly poweredByUrl = site.poweredByUrl;
 
   rootPage: Type<unknown> | null = null;
   readonly sidemenu = signal(false);
@@ -107,17 +87,6 @@ export class AppShell {
   private entry = 0;
 
   constructor() {
-    addIcons({
-      home,
-      megaphone,
-      book,
-      people,
-      chatbubbles,
-      person,
-      'help-circle': helpCircle,
-      settings,
-      'arrow-undo': arrowUndo,
-    });
     this.scope.attachNavigation(() => this.nav());
     this.scope.on('getAnalytics', () => this.pullWatchRecords());
     this.startUp().catch(logFailure('start-up'));
@@ -271,7 +240,7 @@ export class AppShell {
 
   /** A menu button: closes the menu, then opens the entry. */
   selectEntry(entry: SideMenuEntry): void {
-    this.menu.close(this.menuId).catch(logFailure('closing the menu'));
+    this.menu()?.close();
     void this.openPage(entry);
   }
 
@@ -287,7 +256,7 @@ export class AppShell {
   /** Leaves the course: the new shell finds no current course and shows the catalogue. */
   goToPortal(): void {
     this.sidemenu.set(false);
-    this.menu.close(this.menuId).catch(logFailure('closing the menu'));
+    this.menu()?.close();
     this.app.setCurrentCourse(null);
     this.shell.restart().catch(logFailure('restarting the shell'));
   }
