@@ -17,9 +17,7 @@ import { provideVoiceRecorder } from './platform/voice-recorder-provide';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Without the set-input API, parameters given to a pushed page or a modal
-    // overwrite signal inputs.
-    provideIonic({ useSetInputAPI: true, statusTap: true, ...ionicModeForPlatform() }),
+    provideIonic({ statusTap: true, ...ionicModeForPlatform() }),
     providePlatform(),
     providePush(),
     provideCamera(),

@@ -1,5 +1,4 @@
 import { Component, Type, inject, signal, viewChild } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { DEVICE_PLATFORM, SPLASH_SCREEN, STATUS_BAR } from '../platform/device';
 import { KV_STORE } from '../platform/kv-store';
 import { NETWORK, isOnline } from '../platform/network';
@@ -16,6 +15,7 @@ import { logFailure } from '../services/server-values';
 import { SessionService } from '../services/session.service';
 import { WatchRecordSync } from '../services/watch-records';
 import { CourseMenu } from './course-menu';
+import { IonNav } from './ionic';
 import { StartLink } from './start-link';
 import { Navigator } from './navigator';
 import { ONLINE_USERS_EVERY_MS, OnlineUsersPoll } from './online-users-poll';
