@@ -19,5 +19,6 @@ beforeAll(async () => {
     import('@ionic/angular/popover-controller'),
     import('@ionic/angular/toast-controller'),
     import('./app/shell/course-menu'),
+    import('ionicons/components/ion-icon.js'),
   ]);
 });

@@ -5,7 +5,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -13,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { Subscription } from 'rxjs';
 import { AppEvents } from '../../shell/app-events';
-import { ellipsisHorizontal, ellipsisVertical } from '../../shell/catalogue-icons';
+import { CatalogueIcon, ellipsisHorizontal, ellipsisVertical } from '../../shell/catalogue-icons';
 import { IonSegment } from '../../shell/ionic';
 import { NETWORK, isOnline, watchConnection } from '../../platform/network';
 import { AppService } from '../../services/app.service';
@@ -53,7 +52,7 @@ function isCourseList(reply: unknown): reply is CourseRecord[] {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    CatalogueIcon,
     IonContent,
     IonCard,
     IonCardContent,
