@@ -1,5 +1,4 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideBrowserWindow } from './platform/browser-window-provide';
 import { provideCamera } from './platform/camera-provide';
 import { provideFileDownloader } from './platform/file-downloader-provide';
@@ -10,6 +9,7 @@ import { provideLinkOpener } from './platform/link-opener-provide';
 import { ionicModeForPlatform, providePlatform } from './platform/provide-platform';
 import { providePush } from './platform/push-provide';
 import { provideDevDoor } from './shell/dev-door';
+import { provideIonic } from './shell/ionic';
 import { provideVideoDownloader } from './platform/video-downloader-provide';
 import { provideVideoPlayer } from './platform/video-player-provide';
 import { provideVoiceRecorder } from './platform/voice-recorder-provide';
@@ -17,9 +17,7 @@ import { provideVoiceRecorder } from './platform/voice-recorder-provide';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Without the set-input API, parameters given to a pushed page or a modal
-    // overwrite signal inputs.
-    provideIonicAngular({ useSetInputAPI: true, statusTap: true, ...ionicModeForPlatform() }),
+    provideIonic({ statusTap: true, ...ionicModeForPlatform() }),
     providePlatform(),
     providePush(),
     provideCamera(),

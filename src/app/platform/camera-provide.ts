@@ -1,32 +1,22 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { CAMERA, CameraRequest, GalleryRequest, LocalPicture, PictureSource } from './camera';
-import { BrowserCamera } from './camera-browser';
+import { CAMERA, PictureSource } from './camera';
+import { deferred } from './load-once';
 
 /** The camera and gallery: the camera plugin on the device, a file input in the browser. */
 export function provideCamera(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: CAMERA, useFactory: () => (Capacitor.isNativePlatform() ? new DeferredDeviceCamera() : new BrowserCamera()) },
+    {
+      provide: CAMERA,
+      // Each platform's code loads at the first picture, and only on its platform.
+      useFactory: () =>
+        deferred<PictureSource>(
+          () =>
+            Capacitor.isNativePlatform()
+              ? import('./camera-device').then((m) => new m.DeviceCamera())
+              : import('./camera-browser').then((m) => new m.BrowserCamera()),
+          { takePicture: true, pickPictures: true },
+        ),
+    },
   ]);
-}
-
-/** The plugin's code is loaded at the first picture, so the browser's start-up never carries it. */
-class DeferredDeviceCamera implements PictureSource {
-  private loaded?: Promise<PictureSource>;
-
-  takePicture(request: CameraRequest): Promise<LocalPicture> {
-    return this.camera().then((camera) => camera.takePicture(request));
-  }
-
-  pickPictures(request: GalleryRequest): Promise<LocalPicture[]> {
-    return this.camera().then((camera) => camera.pickPictures(request));
-  }
-
-  private camera(): Promise<PictureSource> {
-    const loading = (this.loaded ??= import('./camera-device').then((m) => new m.DeviceCamera()));
-    loading.catch(() => {
-      if (this.loaded === loading) this.loaded = undefined;
-    });
-    return loading;
-  }
 }

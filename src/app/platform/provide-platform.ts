@@ -8,7 +8,7 @@ import { JsonKeyValueStore } from './kv-store-json';
 import { deviceKeyValueStore } from './kv-store-secure';
 import { NATIVE_HTTP } from './native-http';
 import { BrowserHttp } from './native-http-browser';
-import { DeviceHttp } from './native-http-device';
+import { DeferredDeviceHttp } from './native-http-provide';
 import { NETWORK } from './network';
 import { BrowserNetwork } from './network-browser';
 import { DeviceNetwork } from './network-device';
@@ -46,7 +46,7 @@ function deviceProviders(): EnvironmentProviders {
     { provide: SQLITE, useFactory: () => new DeferredDeviceSqlite() },
     // The session's secrets go to the Keychain or the Keystore-backed store.
     { provide: KV_STORE, useFactory: () => deviceKeyValueStore() },
-    { provide: NATIVE_HTTP, useFactory: () => new DeviceHttp() },
+    { provide: NATIVE_HTTP, useFactory: () => new DeferredDeviceHttp() },
     { provide: DeviceNetwork, useFactory: () => new DeviceNetwork() },
     { provide: NETWORK, useExisting: DeviceNetwork },
     { provide: DEVICE_PLATFORM, useFactory: () => new NativeDevice() },

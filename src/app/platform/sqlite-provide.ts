@@ -1,3 +1,4 @@
+import { loadOnce } from './load-once';
 import { SqlDatabase, SqlitePlatform } from './sqlite';
 
 /**
@@ -5,16 +6,14 @@ import { SqlDatabase, SqlitePlatform } from './sqlite';
  * browser build never needs it, so it stays out of the start-up bundle.
  */
 export class DeferredDeviceSqlite implements SqlitePlatform {
-  private loaded?: Promise<SqlitePlatform>;
+  private readonly sqlite: () => Promise<SqlitePlatform>;
 
-  constructor(private readonly load: () => Promise<SqlitePlatform> = () => import('./sqlite-device').then((m) => new m.DeviceSqlite())) {}
+  constructor(load: () => Promise<SqlitePlatform> = () => import('./sqlite-device').then((m) => new m.DeviceSqlite())) {
+    // A failed load is tried again at the next open.
+    this.sqlite = loadOnce(load);
+  }
 
   open(name: string): Promise<SqlDatabase> {
-    const loading = (this.loaded ??= this.load());
-    // A failed load is tried again at the next open.
-    loading.catch(() => {
-      if (this.loaded === loading) this.loaded = undefined;
-    });
-    return loading.then((sqlite) => sqlite.open(name));
+    return this.sqlite().then((sqlite) => sqlite.open(name));
   }
 }

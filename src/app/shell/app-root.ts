@@ -1,7 +1,7 @@
 import { Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { AppShell } from './app-shell';
+import { IonNav } from './ionic';
 import { ShellService } from './shell.service';
 
 @Component({

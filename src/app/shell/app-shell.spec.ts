@@ -126,7 +126,7 @@ class Harness {
   }
 
   menu(shell = this.liveShell()): HTMLIonMenuElement | null {
-    return shell.querySelector(':scope > ion-menu');
+    return shell.querySelector(':scope > course-menu > ion-menu');
   }
 
   menuItems(shell = this.liveShell()): HTMLElement[] {

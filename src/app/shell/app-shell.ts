@@ -1,27 +1,19 @@
-import { Component, Type, inject, signal, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
 import {
-  arrowUndo,
-  book,
-  chatbubbles,
-  helpCircle,
-  home,
-  megaphone,
-  people,
-  person,
-  settings,
-} from 'ionicons/icons';
-import { site } from '../../environments/site';
+  Component,
+  ComponentRef,
+  Type,
+  ViewContainerRef,
+  effect,
+  inject,
+  inputBinding,
+  outputBinding,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { DEVICE_PLATFORM, SPLASH_SCREEN, STATUS_BAR } from '../platform/device';
 import { KV_STORE } from '../platform/kv-store';
+import { loadOnce } from '../platform/load-once';
 import { NETWORK, isOnline } from '../platform/network';
 import { NotificationPayload, PUSH } from '../platform/push';
 import { SqlDatabase } from '../platform/sqlite';
@@ -35,6 +27,8 @@ import { CourseNameInfo, CourseRecord } from '../services/records';
 import { logFailure } from '../services/server-values';
 import { SessionService } from '../services/session.service';
 import { WatchRecordSync } from '../services/watch-records';
+import type { CourseMenu } from './course-menu';
+import { IonNav } from './ionic';
 import { StartLink } from './start-link';
 import { Navigator } from './navigator';
 import { ONLINE_USERS_EVERY_MS, OnlineUsersPoll } from './online-users-poll';
@@ -47,6 +41,9 @@ import { SideMenuEntry, onlineOnlyEntries, sideMenuEntries } from './side-menu';
 
 const WATCH_TABLES_AFTER_MS = 1500;
 
+/** The side menu's code: it loads with the first course entered. */
+const loadCourseMenu = loadOnce(() => import('./course-menu').then((m) => m.CourseMenu));
+
 /**
  * The shell: it hosts its own navigation and, in course mode, the side menu.
  * Each start-up (a cold start, or a restart that places a new shell as the
@@ -56,8 +53,7 @@ const WATCH_TABLES_AFTER_MS = 1500;
 @Component({
   selector: 'app-shell',
   templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
-  imports: [IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [IonNav],
   providers: [ShellScope],
 })
 export class AppShell {
@@ -81,14 +77,15 @@ export class AppShell {
   private readonly pushRouting = inject(PushRouting);
   private readonly onlineUsersPoll = inject(OnlineUsersPoll);
   private readonly serverClock = inject(ServerClock);
-  private readonly menu = inject(MenuController);
   private readonly startLink = inject(StartLink);
   private readonly nav = viewChild.required('nav', { read: IonNav });
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  /** The side menu, while `sidemenu` is set and once its code has loaded. */
+  private menu: ComponentRef<CourseMenu> | null = null;
 
   readonly menuId = this.scope.menuId;
   readonly contentId = this.scope.contentId;
   readonly live = this.scope.live;
-  readonly poweredByUrl = site.poweredByUrl;
 
   rootPage: Type<unknown> | null = null;
   readonly sidemenu = signal(false);
@@ -107,16 +104,9 @@ export class AppShell {
   private entry = 0;
 
   constructor() {
-    addIcons({
-      home,
-      megaphone,
-      book,
-      people,
-      chatbubbles,
-      person,
-      'help-circle': helpCircle,
-      settings,
-      'arrow-undo': arrowUndo,
+    effect(() => {
+      const shown = this.sidemenu();
+      untracked(() => void this.showMenu(shown));
     });
     this.scope.attachNavigation(() => this.nav());
     this.scope.on('getAnalytics', () => this.pullWatchRecords());
@@ -269,9 +259,39 @@ export class AppShell {
 
   // Side menu.
 
+  private async showMenu(shown: boolean): Promise<void> {
+    if (!shown) {
+      this.menu?.destroy();
+      this.menu = null;
+      return;
+    }
+    if (this.menu) return;
+    let type: Type<CourseMenu>;
+    try {
+      type = await loadCourseMenu();
+    } catch (err) {
+      logFailure('loading the side menu')(err);
+      return;
+    }
+    if (this.menu || !this.sidemenu() || this.scope.isClosed) return;
+    this.menu = this.menuSlot().createComponent(type, {
+      bindings: [
+        inputBinding('menuId', () => this.menuId),
+        inputBinding('contentId', () => this.contentId),
+        inputBinding('live', this.live),
+        inputBinding('courseName', this.courseName),
+        inputBinding('entries', () => this.pages),
+        outputBinding<SideMenuEntry>('selected', (entry) => this.selectEntry(entry)),
+        outputBinding('portal', () => this.goToPortal()),
+      ],
+    });
+    // The menu looks its content up by id as soon as it is in the document.
+    this.menu.changeDetectorRef.detectChanges();
+  }
+
   /** A menu button: closes the menu, then opens the entry. */
   selectEntry(entry: SideMenuEntry): void {
-    this.menu.close(this.menuId).catch(logFailure('closing the menu'));
+    this.menu?.instance.close();
     void this.openPage(entry);
   }
 
@@ -287,7 +307,7 @@ export class AppShell {
   /** Leaves the course: the new shell finds no current course and shows the catalogue. */
   goToPortal(): void {
     this.sidemenu.set(false);
-    this.menu.close(this.menuId).catch(logFailure('closing the menu'));
+    this.menu?.instance.close();
     this.app.setCurrentCourse(null);
     this.shell.restart().catch(logFailure('restarting the shell'));
   }

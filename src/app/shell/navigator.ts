@@ -1,9 +1,8 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { EnvironmentInjector, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { LandingPage } from '../pages/landing/landing.page';
 import { describeFailure } from '../services/server-values';
 import { deepLinks } from './deep-links';
+import { ionicController } from './ionic';
 import { ScopeNavigation, ShellRegistry } from './shell-scope';
 import { ShellService } from './shell.service';
 
@@ -43,8 +42,14 @@ export type PageParams = Record<string, unknown>;
 export class Navigator {
   private readonly table = inject(PAGE_TABLE);
   private readonly registry = inject(ShellRegistry);
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(EnvironmentInjector);
+  // Their code, and the overlays', loads with the first modal or popover.
+  private readonly modals = ionicController(this.injector, () =>
+    import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  );
+  private readonly popovers = ionicController(this.injector, () =>
+    import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+  );
   private readonly shell = inject(ShellService);
   private readonly inner: { navigation: () => ScopeNavigation | undefined; shown: () => boolean }[] = [];
 
@@ -99,7 +104,7 @@ export class Navigator {
     try {
       const component = await this.resolve(name);
       if (!component) return null;
-      const modal = await this.modals.create({ component, componentProps: params, ...options });
+      const modal = await (await this.modals()).create({ component, componentProps: params, ...options });
       await modal.present();
       return modal;
     } catch (err) {
@@ -113,7 +118,7 @@ export class Navigator {
     try {
       const component = await this.resolve(name);
       if (!component) return null;
-      const popover = await this.popovers.create({ component, event, componentProps: params });
+      const popover = await (await this.popovers()).create({ component, event, componentProps: params });
       await popover.present();
       return popover;
     } catch (err) {
@@ -128,8 +133,9 @@ export class Navigator {
    */
   async closeSelf(data?: unknown, role?: string): Promise<void> {
     try {
-      if (await this.popovers.getTop()) await this.popovers.dismiss(data, role);
-      else await this.modals.dismiss(data, role);
+      const popovers = await this.popovers();
+      if (await popovers.getTop()) await popovers.dismiss(data, role);
+      else await (await this.modals()).dismiss(data, role);
     } catch (err) {
       console.log(`The page could not be closed: ${describeFailure(err)}`);
     }

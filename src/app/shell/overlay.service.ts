@@ -1,10 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { describeFailure } from '../services/server-values';
+import { ionicController } from './ionic';
 
 /** A loading overlay that was asked for; dismissing it is a no-op once another has replaced it. */
 export interface LoadingHandle {
@@ -21,14 +18,24 @@ export interface AlertChoice {
 /**
  * The app's overlays: one loading overlay at a time, alerts, toasts, and action
  * sheets. A reply can arrive before its overlay has finished
- * opening, so dismissing waits for the opening and then closes it.
+ * opening, so dismissing waits for the opening and then closes it. Each
+ * kind's code loads when it is first shown.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayService {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly alerts = ionicController(this.injector, () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly loadings = ionicController(this.injector, () =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly toasts = ionicController(this.injector, () =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly sheets = ionicController(this.injector, () =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
   private current: LoadingHandle | null = null;
 
   get loadingShown(): boolean {
@@ -39,18 +46,20 @@ export class OverlayService {
   presentLoading(message = 'Loading...'): LoadingHandle {
     void this.dismissLoading();
     const handle: LoadingHandle = {
-      overlay: this.loadings.create({ message }).then(
-        async (overlay) => {
+      overlay: this.loadings()
+        .then(async (loadings) => {
+          // Dismissed before its code had loaded: it is never shown.
+          if (this.current !== handle) return null;
+          const overlay = await loadings.create({ message });
           await overlay.present();
           // Dismissed while it was opening.
           if (this.current !== handle) await overlay.dismiss().catch(() => undefined);
           return overlay;
-        },
-        (err: unknown) => {
+        })
+        .catch((err: unknown) => {
           console.log(`The loading overlay could not be shown: ${describeFailure(err)}`);
           return null;
-        },
-      ),
+        }),
     };
     this.current = handle;
     return handle;
@@ -79,7 +88,7 @@ export class OverlayService {
     inputs?: AlertInput[];
     backdropDismiss?: boolean;
   }): Promise<AlertChoice> {
-    const alert = await this.alerts.create(options);
+    const alert = await (await this.alerts()).create(options);
     await alert.present();
     const { role, data } = await alert.onDidDismiss();
     return { role, values: (data as { values?: unknown } | undefined)?.values };
@@ -99,13 +108,13 @@ export class OverlayService {
   }
 
   async presentToast(message: string, duration: number, position: 'top' | 'bottom' | 'middle' = 'top'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position });
+    const toast = await (await this.toasts()).create({ message, duration, position });
     await toast.present();
   }
 
   /** An action sheet; resolves with the role of the chosen button. */
   async actionSheet(header: string | undefined, buttons: ActionSheetButton[]): Promise<string | undefined> {
-    const sheet = await this.sheets.create({ header, buttons });
+    const sheet = await (await this.sheets()).create({ header, buttons });
     await sheet.present();
     return (await sheet.onDidDismiss()).role;
   }

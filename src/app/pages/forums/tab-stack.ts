@@ -1,5 +1,5 @@
 import { Component, ElementRef, OnDestroy, Type, inject, input, viewChild } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from '../../shell/ionic';
 import { Navigator } from '../../shell/navigator';
 
 /**

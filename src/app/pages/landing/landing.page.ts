@@ -5,16 +5,14 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppEvents } from '../../shell/app-events';
+import { CatalogueIcon, addIcons, ellipsisHorizontal, ellipsisVertical } from '../../shell/catalogue-icons';
+import { IonSegment } from '../../shell/ionic';
 import { NETWORK, isOnline, watchConnection } from '../../platform/network';
 import { AppService } from '../../services/app.service';
 import { CatalogueStore } from '../../services/catalogue-store';
@@ -53,7 +51,7 @@ function isCourseList(reply: unknown): reply is CourseRecord[] {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    CatalogueIcon,
     IonContent,
     IonCard,
     IonCardContent,
