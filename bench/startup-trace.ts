@@ -5,7 +5,11 @@
  * requests, the page's tasks over 15 ms with what they ran, the database
  * worker's messages and its own tasks, and the first card's paint.
  *
- *   node --import tsx bench/startup-trace.ts [--no-build] [--runs N]
+ *   node --import tsx bench/startup-trace.ts [--no-build] [--runs N] [--light] [--app-only | --blank-only] [--app DIR]
+ *
+ * --light leaves the trace off (it slows the page) and prints what the page
+ * itself sees: long tasks, script timings and, each frame, why the first card
+ * is not shown yet.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -75,6 +79,32 @@ const TIMELINE = `(() => {
   }).observe({ type: 'resource', buffered: true });
 })();`;
 
+/** Each frame, why the first course card does not count as painted yet (it changes only when the reason does). */
+const CARD_STATE = (texts: string[]) => `(() => {
+  const texts = ${JSON.stringify(texts)};
+  const timeline = (window.__timeline = window.__timeline || []);
+  let last = '';
+  const state = () => {
+    const card = Array.from(document.querySelectorAll('ion-card')).find((el) => texts.some((t) => (el.textContent || '').includes(t)));
+    if (!card) return 'no card';
+    const r = card.getBoundingClientRect();
+    if (!r.width || !r.height) return 'card not laid out';
+    if (r.top >= innerHeight) return 'card below the screen';
+    if (getComputedStyle(card).visibility === 'hidden') return 'card hidden (' + card.className + ')';
+    for (let node = card; node; node = node.parentElement || (node.getRootNode().host || null)) {
+      if (Number(getComputedStyle(node).opacity) === 0) return 'transparent: ' + node.tagName.toLowerCase() + '.' + String(node.className).split(' ').join('.');
+    }
+    return 'card shown';
+  };
+  const frame = () => {
+    const now = state();
+    if (now !== last) timeline.push({ at: performance.now(), what: 'frame: ' + now });
+    last = now;
+    if (now !== 'card shown') requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
 async function tracedStart(browser: Browser, target: Target, traced: boolean): Promise<void> {
   const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -84,6 +114,7 @@ async function tracedStart(browser: Browser, target: Target, traced: boolean): P
     await page.addInitScript({ content: probeScript(target.card) });
     await page.addInitScript({ content: WORKER_LOG });
     await page.addInitScript({ content: TIMELINE });
+    if (!traced) await page.addInitScript({ content: CARD_STATE(target.card.texts) });
     const cdp = await context.newCDPSession(page);
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
@@ -167,8 +198,10 @@ async function main(): Promise<void> {
     build('the app', ['ng', 'build', '--configuration', 'standin']);
     build('the blank app', ['ng', 'build', 'blank-app']);
   }
-  for (const dir of [APP_DIR, BLANK_DIR]) if (!existsSync(join(dir, 'index.html'))) throw new Error(`No build in ${dir}`);
-  const appServer = await createPlatformServer({ appDir: APP_DIR });
+  // Another build of the app, e.g. to compare two builds: --app dist/other/browser.
+  const appDir = args.includes('--app') ? args[args.indexOf('--app') + 1] : APP_DIR;
+  for (const dir of [appDir, BLANK_DIR]) if (!existsSync(join(dir, 'index.html'))) throw new Error(`No build in ${dir}`);
+  const appServer = await createPlatformServer({ appDir });
   const blankServer = await createPlatformServer({ appDir: BLANK_DIR });
   let browser: Browser | undefined;
   try {
