@@ -24,6 +24,8 @@ const BENCHMARKS: Record<string, { file: string; takes: (arg: string) => boolean
 };
 
 function main(): number {
+  // Every build a benchmark makes is built as the project's scripts build it.
+  process.env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
   const args = process.argv.slice(2);
   let only: string | undefined;
   const rest: string[] = [];

@@ -54,7 +54,8 @@ export async function initialJs(dir: string): Promise<InitialJs> {
   const workerFiles = new Set<string>();
   for (const file of files) {
     const code = await readFile(join(dir, file.replace(/^\//, '').split(/[?#]/)[0]), 'utf8');
-    for (const match of code.matchAll(/["'](?:\.\/)?(worker-[\w-]+\.js)["']/g)) workerFiles.add(match[1]);
+    // Any quote: the merged build writes the worker's address as a template literal.
+    for (const match of code.matchAll(/["'`](?:\.\/)?(worker-[\w-]+\.js)["'`]/g)) workerFiles.add(match[1]);
   }
   for (const file of [...workerFiles]) await addStaticImports(dir, file, workerFiles);
   const wasm = existsSync(join(dir, 'sqlite3.wasm')) ? ['sqlite3.wasm'] : [];

@@ -9,44 +9,32 @@
  * It prints figures and never fails on them; it exits non-zero only when it
  * cannot take them.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { generateCatalogue } from './catalogue';
 import { initialJs, type InitialJs } from './initial-js';
-import { probeScript, type CardMatch, type ProbeWindow } from './probe';
+import { probeScript, type ProbeWindow } from './probe';
 import { PlatformControl } from '../dev-platform/control-client';
 import { createPlatformServer } from '../dev-platform/server';
 import { median } from './stats';
-
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const APP_DIR = join(ROOT, 'dist/app/browser');
-const BLANK_DIR = join(ROOT, 'dist/blank-app/browser');
+import {
+  APP_DIR,
+  BLANK_DIR,
+  CPU_SLOWDOWN,
+  RUN_TIMEOUT_MS,
+  VIEWPORT,
+  allCards,
+  build,
+  findChromium,
+  goOffline,
+  visitOnline,
+  type Target,
+} from './startup-runs';
 
 const COURSES = 200;
-const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.2;
 const JS_GOAL_RATIO = 1.3;
-/** A phone's screen: the first course card is on it, below the introduction. */
-const VIEWPORT = { width: 412, height: 915 };
-const RUN_TIMEOUT_MS = 120_000;
-/** The catalogue is written to the database after it is shown; give the writes time to land. */
-const DB_SETTLE_MS = 1500;
-
-/** Platform paths that are out of reach on a device without a network. */
-const NETWORK_PATHS = ['/portalapi/', '/api/', '/sites/default/files/', '/notification/'];
-
-/** One app under measurement. */
-interface Target {
-  name: string;
-  url: string;
-  /** The card whose paint ends the measurement. */
-  card: CardMatch;
-  /** How many matching cards a complete screen shows. */
-  cards: number;
-}
 
 interface Options {
   build: boolean;
@@ -67,43 +55,9 @@ function parseArgs(argv: string[]): Options {
   return options;
 }
 
-function build(label: string, args: string[]): void {
-  process.stdout.write(`Building ${label}: npx ${args.join(' ')}\n`);
-  const result = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`The ${label} build failed`);
-  }
-}
-
-function findChromium(): string {
-  const configured = process.env['CHROMIUM_PATH'];
-  if (configured) return configured;
-  for (const dir of (process.env['PATH'] ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No chromium found: put it on PATH or set CHROMIUM_PATH');
-}
-
-/** Makes a page behave as on a device without a network: the app's own files stay at hand, the platform does not answer. */
-async function goOffline(page: Page): Promise<void> {
-  // As source text: the TypeScript loader would wrap a function in a helper the page lacks.
-  await page.addInitScript({
-    content: "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });",
-  });
-  await page.route(
-    (url) => NETWORK_PATHS.some((path) => url.pathname.startsWith(path)),
-    (route) => route.abort('internetdisconnected'),
-  );
-}
-
 /**
  * One cold start. A fresh context first visits the app once online, which
- * fills its catalogue database, and closes that page (the database files are
- * held by one page at a time). Then a new page, offline, with the CPU slowed
+ * fills its catalogue database. Then a new page, offline, with the CPU slowed
  * and the HTTP cache off so that every file is loaded and compiled afresh,
  * opens the app; the figure is the time from navigation start to the paint
  * of the first card. Chromium slows only the page's own threads: a worker
@@ -113,15 +67,7 @@ async function coldStart(browser: Browser, target: Target): Promise<number> {
   const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT });
   const problems: string[] = [];
   try {
-    const visit = await context.newPage();
-    await visit.addInitScript({ content: probeScript(target.card) });
-    await visit.goto(target.url);
-    await allCards(visit, target).catch(() => {
-      throw new Error(`${target.name}: the online visit did not show its ${target.cards} cards`);
-    });
-    await visit.waitForLoadState('networkidle');
-    await visit.waitForTimeout(DB_SETTLE_MS);
-    await visit.close();
+    await visitOnline(context, target);
 
     const page = await context.newPage();
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -151,14 +97,6 @@ async function coldStart(browser: Browser, target: Target): Promise<number> {
   } finally {
     await context.close();
   }
-}
-
-/** Waits until the page shows every card of its screen. */
-async function allCards(page: Page, target: Target, timeout = RUN_TIMEOUT_MS): Promise<void> {
-  await page.waitForFunction((cards) => ((window as ProbeWindow).__countCards?.() ?? 0) >= cards, target.cards, {
-    timeout,
-    polling: 100,
-  });
 }
 
 function withTimeout<T>(promise: Promise<T>, message: string): Promise<T> {

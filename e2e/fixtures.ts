@@ -70,14 +70,24 @@ declare global {
 /**
  * Counts the messages the page posts to its workers and their answers. The
  * device database lives in a worker that answers each request once, so no
- * unanswered message means no database work in flight.
+ * unanswered message means no database work in flight. A database worker
+ * started with first requests in its name (a list) answers those too.
  */
 function trackWorkerMessages(): void {
   const Base = window.Worker;
   let unanswered = 0;
+  const namedRequests = (name: string | undefined): number => {
+    try {
+      const list: unknown = name ? JSON.parse(name) : [];
+      return Array.isArray(list) ? list.length : 0;
+    } catch {
+      return 0;
+    }
+  };
   window.Worker = class extends Base {
     constructor(...args: ConstructorParameters<typeof Worker>) {
       super(...args);
+      unanswered += namedRequests(args[1]?.name);
       this.addEventListener('message', () => (unanswered = Math.max(0, unanswered - 1)));
     }
     override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {

@@ -3,6 +3,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-npx ng build --configuration standin
+npm run --silent build:standin
 command -v prosody >/dev/null 2>&1 || echo "Prosody is not installed: the live channel is off (apt-get install -y prosody)."
 exec node --import tsx dev-platform/main.ts

@@ -8,7 +8,7 @@ bash scripts/setup.sh --browser
 echo "== lint"
 npm run lint
 echo "== build"
-npx ng build --configuration standin
+npm run --silent build:standin
 echo "== native projects"
 # First the committed projects as they are (a plugin added without a sync
 # fails here), then a sync, which must leave every committed file unchanged.

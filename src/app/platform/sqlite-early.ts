@@ -1,7 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import { prestartSqliteWorker } from './sqlite-browser-worker';
+import { catalogueFirstRequests } from '../services/catalogue-sql';
+import { leaveStartedWorker, startWorker } from './sqlite-browser-worker';
 
-// Evaluated before the rest of the app's code: in the browser the database
-// worker starts fetching and compiling its engine while Angular and the
-// pages are still being evaluated, instead of after them.
-if (!Capacitor.isNativePlatform()) prestartSqliteWorker();
+/**
+ * Evaluated before the rest of the app's code: in the browser the database
+ * worker loads its engine and runs the catalogue page's first statements
+ * while Angular and the pages are still being set up. The device has no
+ * worker.
+ */
+export const databaseWorkerStarted = !Capacitor.isNativePlatform();
+
+if (databaseWorkerStarted) leaveStartedWorker(startWorker(catalogueFirstRequests(navigator.onLine === false)));

@@ -1,9 +1,11 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { LISTENING_CHECK_ID, SqliteReply, SqliteRequest, SqliteWorkerCore, errorText, transferablesOfMessage } from './sqlite-worker-core';
+import { firstRequestsOf } from './sqlite-worker-name';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 interface WorkerScope {
+  name: string;
   location: { href: string };
   postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<SqliteRequest>) => void) | null;
@@ -78,6 +80,9 @@ const opener: Promise<(file: string) => Database | Promise<Database>> = engine.t
 });
 
 const core = new SqliteWorkerCore(async (file) => (await opener)(file), { blobs: true });
+
+// The requests the page started this worker with run first, before any message.
+for (const request of firstRequestsOf(scope.name)) void core.handle(request).then((reply) => scope.postMessage(reply, transferablesOfMessage(reply)));
 
 scope.onmessage = (event) => {
   // Id 0 is no statement (real requests count from 1): the page's first

@@ -2,11 +2,7 @@ import { SqlRow, SqlValue } from '../platform/sqlite';
 import { sqlValue } from './course-database';
 import { CourseRecord } from './records';
 
-/** The app-wide copy of the last catalogue received online, for offline use. */
-export const CATALOGUE_DATABASE = 'lkv.db';
-
-export const CREATE_COURSES_TABLE =
-  'CREATE TABLE IF NOT EXISTS Courses(nid VARCHAR(255), title TEXT, course_code VARCHAR(255), description LONGTEXT, contents LONGTEXT, team LONGTEXT, course_status VARCHAR(20), banner TEXT, certificates LONGTEXT, audience LONGTEXT, outcomes LONGTEXT)';
+export { CATALOGUE_DATABASE, CREATE_COURSES_TABLE } from './catalogue-sql';
 
 export const INSERT_COURSE = 'INSERT INTO Courses VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 

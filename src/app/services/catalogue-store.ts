@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SQLITE } from '../platform/sqlite';
-import { CATALOGUE_DATABASE, CREATE_COURSES_TABLE, INSERT_COURSE, courseFromRow, courseRow } from './catalogue-database';
+import { INSERT_COURSE, courseFromRow, courseRow } from './catalogue-database';
+import { CATALOGUE_DATABASE, CREATE_COURSES_TABLE, SELECT_ALL_COURSES } from './catalogue-sql';
 import { rowsOf } from './course-database';
 import { CourseRecord } from './records';
 
@@ -21,7 +22,7 @@ export class CatalogueStore {
   /** Every stored course, in stored order. */
   async readAll(): Promise<CourseRecord[]> {
     const db = await this.sqlite.open(CATALOGUE_DATABASE);
-    return rowsOf(await db.executeSql('SELECT * FROM Courses')).map(courseFromRow);
+    return rowsOf(await db.executeSql(SELECT_ALL_COURSES)).map(courseFromRow);
   }
 
   /** The stored course of that code, or null. */

@@ -38,6 +38,8 @@ interface Options {
   replyBody?: string;
   /** Rows already in lkv.db before the page opens. */
   stored?: CourseRecord[];
+  /** The screen as the page itself rendered it: the test runs no change detection after the load. */
+  ownRenderOnly?: boolean;
 }
 
 class Harness {
@@ -68,16 +70,16 @@ class Harness {
     this.fixture = TestBed.createComponent(LandingPage);
     this.page = this.fixture.componentInstance;
     this.fixture.detectChanges();
-    await this.loaded();
+    await this.loaded(!options.ownRenderOnly);
     return this;
   }
 
   /** Waits for the page's load and its database work. */
-  async loaded(): Promise<void> {
+  async loaded(render = true): Promise<void> {
     await settle();
     for (const result of [...this.offline.mock.results, ...this.write.mock.results]) await result.value;
     await settle();
-    this.fixture.detectChanges();
+    if (render) this.fixture.detectChanges();
   }
 
   async store(list: CourseRecord[]): Promise<void> {
@@ -251,6 +253,14 @@ describe('LandingPage', () => {
       expect(TestBed.inject(CourseService).courses[1]).toMatchObject({ nid: '13', description: null });
       expect(TestBed.inject(AppSettings).courses).toHaveLength(CATALOGUE.length);
       expect(h.write).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['offline, from the stored copy', { network: 'none', stored: CATALOGUE }],
+      ['online, from the reply', {}],
+    ] as [string, Options][])('renders the first cards in the task that brings the list, %s, without waiting for a frame', async (_, options) => {
+      const h = await new Harness().open({ ...options, ownRenderOnly: true });
+      expect(h.captions).toEqual(['Algebra', 'Ecology']);
     });
 
     it('on a device that never loaded online, shows "No courses to show." without a segment control', async () => {

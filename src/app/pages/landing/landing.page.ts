@@ -231,7 +231,9 @@ export class LandingPage implements OnInit, OnDestroy {
     this.showModels = true;
     this.cardLimit = FIRST_CARDS;
     this.dismissLoading();
-    this.cdr.markForCheck();
+    // Rendered now, in the task that brought the list, rather than at the
+    // next frame: the first cards then reach the screen a frame sooner.
+    this.cdr.detectChanges();
     if (list.length > FIRST_CARDS) {
       afterNextRender(
         () =>
