@@ -36,7 +36,7 @@ test('a course given another schedule serves it from every summary until the res
 
 test('a schedule for an unknown course, or without its four lists, is refused', async ({ request }) => {
   expect((await request.put('__control/courses/NOPE-1/schedule', { data: SCHEDULE })).status()).toBe(404);
-  const { exams: _exams, ...three } = SCHEDULE;
+  const three = { lectures: SCHEDULE.lectures, quizzes: SCHEDULE.quizzes, assignments: SCHEDULE.assignments };
   expect((await request.put('__control/courses/MATH-201/schedule', { data: three })).status()).toBe(400);
   expect((await request.put('__control/courses/MATH-201/schedule', { data: { ...SCHEDULE, lectures: ['x'] } })).status()).toBe(400);
 });
