@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AsyncSubject, Observable, forkJoin, map, throwError } from 'rxjs';
+import { AsyncSubject, Observable, concatMap, forkJoin, map, of, throwError } from 'rxjs';
 import { SqlDatabase, SqlResultSet, SqlRow } from '../platform/sqlite';
 import { AppSettings } from './app-settings';
 import { AppService } from './app.service';
@@ -8,7 +8,7 @@ import { HttpFailure, HttpService } from './http.service';
 import { CourseStore } from './course-store';
 import { CourseNameInfo } from './records';
 import { isRecord } from './server-values';
-import { mapInSlices } from './slices';
+import { mapInSlices, nextTask } from './slices';
 import { WatchRecordSync } from './watch-records';
 import {
   CourseWeek,
@@ -88,14 +88,17 @@ export class HomeService {
       this.get<unknown>(this.settings.examsSummaryURL),
     ])
       .pipe(
-        map(([lectures, quizzes, assignments, exams]) =>
-          this.sortHomePageData([
+        map(
+          ([lectures, quizzes, assignments, exams]): ScheduleLists => [
             summaryList(lectures, 'lecture'),
             summaryList(quizzes, 'quiz'),
             summaryList(assignments, 'assignment'),
             summaryList(exams, 'exam'),
-          ]),
+          ],
         ),
+        // A long schedule's week model in a task of its own, apart from the parse of the last reply.
+        concatMap((lists) => (lists[0].length > RECORDS_PER_SLICE ? nextTask().then(() => lists) : of(lists))),
+        map((lists) => this.sortHomePageData(lists)),
       )
       .subscribe(result);
     return result.asObservable();
