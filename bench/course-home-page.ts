@@ -9,7 +9,7 @@
  * app started again without a network and the course entered again, so the
  * weeks come from the tables the online load wrote.
  *
- *   npm run bench -- --only course-home-page [--no-build] [--runs N]
+ *   npm run bench -- --only course-home-page [--no-build] [--runs N] [--platform android|ios]
  *
  * BENCH_TRACE=<dir> also writes a DevTools trace of each measured load there.
  * It prints figures and never fails on them.
@@ -41,6 +41,8 @@ const NETWORK_PATHS = /^\/(portalapi|api|notification)\/|^\/sites\/default\/file
 interface Options {
   build: boolean;
   runs: number;
+  /** The phone platform the development build acts as; none: the plain browser. */
+  platform?: 'android' | 'ios';
 }
 
 function parseArgs(argv: string[]): Options {
@@ -48,11 +50,16 @@ function parseArgs(argv: string[]): Options {
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--no-build') options.build = false;
+    else if (arg === '--platform' || arg.startsWith('--platform=')) {
+      const value = arg.includes('=') ? arg.slice('--platform='.length) : argv[++i];
+      if (value !== 'android' && value !== 'ios') throw new Error(`--platform takes android or ios, got "${value}"`);
+      options.platform = value;
+    }
     else if (arg === '--runs' || arg.startsWith('--runs=')) {
       const value = Number(arg.includes('=') ? arg.slice('--runs='.length) : argv[++i]);
       if (!Number.isInteger(value) || value < 1) throw new Error(`--runs needs a whole number of runs, got "${arg}"`);
       options.runs = value;
-    } else throw new Error(`Unknown option "${arg}" (known: --no-build, --runs N)`);
+    } else throw new Error(`Unknown option "${arg}" (known: --no-build, --runs N, --platform android|ios)`);
   }
   return options;
 }
@@ -199,7 +206,7 @@ async function openCoursePage(page: Page): Promise<void> {
 }
 
 /** One fresh device: signed in, the course entered online, then the app started again offline and the course entered again. */
-async function run(browser: Browser, server: PlatformServer, weeks: number, label: string): Promise<{ online: Load; offline: Load }> {
+async function run(browser: Browser, server: PlatformServer, weeks: number, label: string, platform?: string): Promise<{ online: Load; offline: Load }> {
   const session = server.state.createSession(DANIEL);
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: server.url });
   try {
@@ -218,7 +225,7 @@ async function run(browser: Browser, server: PlatformServer, weeks: number, labe
     page.on('pageerror', (error) => problems.push(error.message));
     const cdp = await context.newCDPSession(page);
 
-    await page.goto('/');
+    await page.goto(platform ? `/?platform=${platform}` : '/');
     await openCoursePage(page);
     // The course home's full pull, then the shell's pull once the tables are rewritten.
     const online = await enter(page, cdp, weeks, 2, `${label}-online`);
@@ -259,11 +266,11 @@ async function main(): Promise<void> {
     const weeks = await giveLargeSchedule(server);
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
     // One device first, not counted: the browser's own first use of the app's files.
-    await run(browser, server, weeks, 'warm-up');
+    await run(browser, server, weeks, 'warm-up', options.platform);
     const online: Load[] = [];
     const offline: Load[] = [];
     for (let i = 0; i < options.runs; i++) {
-      const loads = await run(browser, server, weeks, `run-${i + 1}`);
+      const loads = await run(browser, server, weeks, `run-${i + 1}`, options.platform);
       online.push(loads.online);
       offline.push(loads.offline);
       process.stdout.write(
@@ -273,7 +280,7 @@ async function main(): Promise<void> {
     process.stdout.write(
       [
         '',
-        `Course home of ${LECTURES} lectures, ${QUIZZES + ASSIGNMENTS + EXAMS} quizzes, assignments and exams in ${weeks} weeks, ${VIEWPORT.width}x${VIEWPORT.height},`,
+        `Course home of ${LECTURES} lectures, ${QUIZZES + ASSIGNMENTS + EXAMS} quizzes, assignments and exams in ${weeks} weeks, ${VIEWPORT.width}x${VIEWPORT.height}${options.platform ? `, acting as ${options.platform}` : ''},`,
         `from the tap on "Access Course" to the weeks drawn, the tables written and the pull done; page CPU ${CPU_SLOWDOWN}x slower`,
         `(chromium slows only the page, not workers); medians of ${options.runs} runs`,
         ...describe('online', online),
