@@ -30,7 +30,7 @@ type Outcome = Promise<'success'>;
 
 /** Weeks drawn with the list, then per frame: an entry costs a slow phone over 10 ms. */
 export const WEEKS_AT_ONCE = 4;
-export const WEEKS_PER_FRAME = 4;
+export const WEEKS_PER_FRAME = 3;
 
 /**
  * The course home: the course's weeks, from the server while connected
