@@ -115,7 +115,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    // The load starts in a task after the page is put on screen, which is long enough on a slow phone.
+    // In a task of its own: putting the page on screen is a long enough task on a slow phone.
     void nextTask().then(() => {
       if (!this.isCurrentPageActive) return;
       void this.openDatabase();
@@ -277,9 +277,9 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   /**
-   * Puts the weeks on the list: those that fill the screen at once, the rest
-   * a slice a frame, so that a long schedule is never drawn in one task. A
-   * newer list, or the page going, ends the drawing of an older one.
+   * Puts the weeks on the list: the first few at once, the rest a slice a
+   * frame, so that a long schedule is never drawn in one task. A newer list,
+   * or the page going, ends the drawing of an older one.
    */
   private async drawWeeks(weeks: CourseWeek[]): Promise<void> {
     const turn = ++this.drawing;
