@@ -9,7 +9,7 @@
  * app started again without a network and the course entered again, so the
  * weeks come from the tables the online load wrote.
  *
- *   npm run bench -- --only course-home-page [--no-build] [--runs N] [--platform android|ios]
+ *   npm run bench -- --only course-home-page [--no-build] [--runs N] [--platform android|ios] [--app-dir DIR]
  *
  * BENCH_TRACE=<dir> also writes a DevTools trace of each measured load there.
  * It prints figures and never fails on them.
@@ -43,14 +43,19 @@ interface Options {
   runs: number;
   /** The phone platform the development build acts as; none: the plain browser. */
   platform?: 'android' | 'ios';
+  /** Another build of the same configuration, e.g. an older one to compare with (not built here). */
+  appDir: string;
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { build: true, runs: 5 };
+  const options: Options = { build: true, runs: 5, appDir: APP_DIR };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--no-build') options.build = false;
-    else if (arg === '--platform' || arg.startsWith('--platform=')) {
+    else if (arg === '--app-dir' || arg.startsWith('--app-dir=')) {
+      options.appDir = resolve(arg.includes('=') ? arg.slice('--app-dir='.length) : argv[++i]);
+      options.build = false;
+    } else if (arg === '--platform' || arg.startsWith('--platform=')) {
       const value = arg.includes('=') ? arg.slice('--platform='.length) : argv[++i];
       if (value !== 'android' && value !== 'ios') throw new Error(`--platform takes android or ios, got "${value}"`);
       options.platform = value;
@@ -59,7 +64,7 @@ function parseArgs(argv: string[]): Options {
       const value = Number(arg.includes('=') ? arg.slice('--runs='.length) : argv[++i]);
       if (!Number.isInteger(value) || value < 1) throw new Error(`--runs needs a whole number of runs, got "${arg}"`);
       options.runs = value;
-    } else throw new Error(`Unknown option "${arg}" (known: --no-build, --runs N, --platform android|ios)`);
+    } else throw new Error(`Unknown option "${arg}" (known: --no-build, --runs N, --platform android|ios, --app-dir DIR)`);
   }
   return options;
 }
@@ -259,8 +264,8 @@ function describe(label: string, loads: Load[]): string[] {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   if (options.build) build();
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No build in ${APP_DIR}: run without --no-build`);
-  const server = await createPlatformServer({ port: 0, appDir: APP_DIR });
+  if (!existsSync(join(options.appDir, 'index.html'))) throw new Error(`No build in ${options.appDir}: run without --no-build`);
+  const server = await createPlatformServer({ port: 0, appDir: options.appDir });
   let browser: Browser | undefined;
   try {
     const weeks = await giveLargeSchedule(server);
