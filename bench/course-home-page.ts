@@ -105,6 +105,8 @@ interface Probe {
 interface Load {
   /** From the tap to the last week drawn or the last answer of the database worker, whichever is later. */
   ms: number;
+  /** From the tap to the first week on screen (as seen by polling, so a little late). */
+  firstWeek: number;
   longest: number;
   over50: number;
   over100: number;
@@ -180,8 +182,11 @@ async function enter(page: Page, cdp: CDPSession, weeks: number, pulls: number, 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const start = await page.evaluate(() => performance.now());
   await access.click();
+  const items = activePage(page, 'page-home').locator('ion-list.weeks ion-item');
+  await items.first().waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  const first = await page.evaluate(() => performance.now());
   // The last week is drawn last: the weeks come a slice a frame.
-  await activePage(page, 'page-home').locator('ion-list.weeks ion-item').nth(weeks - 1).waitFor({ state: 'attached', timeout: TIMEOUT_MS });
+  await items.nth(weeks - 1).waitFor({ state: 'attached', timeout: TIMEOUT_MS });
   const drawn = await page.evaluate(() => performance.now());
   await allPulled;
   await databaseQuiet(page);
@@ -196,6 +201,7 @@ async function enter(page: Page, cdp: CDPSession, weeks: number, pulls: number, 
   const tasks = within.map((t) => t.duration);
   return {
     ms: end - start,
+    firstWeek: first - start,
     longest: Math.max(0, ...tasks),
     over50: tasks.filter((d) => d > 50).length,
     over100: tasks.filter((d) => d > 100).length,
@@ -252,6 +258,7 @@ function describe(label: string, loads: Load[]): string[] {
   const over100 = m((l) => l.over100);
   return [
     `  ${label}`,
+    `    tap to first week shown   ${m((l) => l.firstWeek).toFixed(0).padStart(6)} ms`,
     `    tap to fully shown        ${m((l) => l.ms).toFixed(0).padStart(6)} ms`,
     `    longest main-thread task  ${m((l) => l.longest).toFixed(0).padStart(6)} ms`,
     `    tasks over 50 ms          ${String(m((l) => l.over50)).padStart(6)}`,
