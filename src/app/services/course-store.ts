@@ -46,7 +46,7 @@ export type RewriteOutcome = 'success';
 type Statement = { sql: string; params?: SqlValue[] };
 
 /** Rows built per task: a long schedule's rows are built in slices, so that the screen stays answerable. */
-export const ROWS_PER_SLICE = 250;
+export const ROWS_PER_SLICE = 500;
 
 /**
  * Per database, the rewrite whose rows are still being built. The next one

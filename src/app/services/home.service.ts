@@ -21,7 +21,7 @@ import {
 } from './week-model';
 
 /** Stored rows read into records per task. */
-export const RECORDS_PER_SLICE = 250;
+export const RECORDS_PER_SLICE = 500;
 
 /** Offline result sets, in the order lectures, assignments, quizzes, exams. */
 export type OfflineResults = [SqlResultSet, SqlResultSet, SqlResultSet, SqlResultSet];
