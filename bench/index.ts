@@ -1,7 +1,7 @@
 /**
  * Every benchmark, one after the other, each in a process of its own:
  *
- *   npm run bench [-- --only startup|course-home|resources|quiz|profile|lecture|forums|shell-heap] [-- --no-build] [-- --runs N]
+ *   npm run bench [-- --only startup|course-home|course-home-page|resources|quiz|profile|lecture|forums|shell-heap] [-- --no-build] [-- --runs N]
  *
  * Options other than --only go to each benchmark ("--no-build" only to the
  * start-up benchmark, which builds the apps it measures).
@@ -15,6 +15,7 @@ const HERE = fileURLToPath(new URL('.', import.meta.url));
 const BENCHMARKS: Record<string, { file: string; takes: (arg: string) => boolean }> = {
   startup: { file: 'startup.ts', takes: () => true },
   'course-home': { file: 'course-home.ts', takes: (arg) => arg !== '--no-build' },
+  'course-home-page': { file: 'course-home-page.ts', takes: () => true },
   profile: { file: 'profile.ts', takes: (arg) => arg !== '--no-build' },
   resources: { file: 'resources.ts', takes: (arg) => arg !== '--no-build' },
   quiz: { file: 'quiz.ts', takes: () => true },

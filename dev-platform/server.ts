@@ -20,6 +20,7 @@ import { profileStatsRoutes } from './routes/profile-stats';
 import { liveControlRoutes, registerSignedInUsers } from './routes/live';
 import { prosodyInstalled, startProsody } from './prosody';
 import { resourceRoutes } from './routes/resources';
+import { scheduleControlRoutes } from './routes/schedule-control';
 import { quizRoutes } from './routes/quiz';
 import { sessionRoutes } from './routes/session';
 import { shellRoutes } from './routes/shell';
@@ -130,6 +131,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...assessmentControlRoutes,
     ...lectureControlRoutes,
     ...forumEditorControlRoutes,
+    ...scheduleControlRoutes,
   ].map(compileRoute);
 
   function findRoute(routes: CompiledRoute[], method: string, path: string) {

@@ -17,7 +17,7 @@ export interface WatchRecord {
   mode: 'video' | 'audio';
 }
 
-interface CourseFixture {
+export interface CourseFixture {
   coursename: Record<string, unknown>;
   lectures: unknown[];
   quizzes: unknown[];
@@ -156,4 +156,11 @@ export function storedWatchRecords(state: PlatformState, code: string, uid: numb
   const course = state.findCourse(code);
   if (!course) return [];
   return (content(state, code, course.title).records.get(String(uid)) ?? []).map((s) => s.record);
+}
+
+export type ScheduleLists = Pick<CourseFixture, 'lectures' | 'quizzes' | 'assignments' | 'exams'>;
+
+/** Replaces a course's four schedule summaries until the next reset (a control route sets them). */
+export function setSchedule(state: PlatformState, code: string, title: string, lists: ScheduleLists): void {
+  Object.assign(content(state, code, title).fixture, lists);
 }

@@ -158,6 +158,11 @@ function media(folder: 'videos' | 'lecture_audio', extension: string, file: stri
   };
 }
 
+/** Replaces the lectures the lecture routes serve for a course, until the next reset. */
+export function setLectures(state: PlatformState, code: string, lectures: Record<string, unknown>[]): void {
+  area(state).lectures.set(code, lectures);
+}
+
 export const lectureRoutes: Route[] = [
   courseRoute({
     method: 'GET',

@@ -14,6 +14,7 @@ import {
 } from './course-database';
 import { AnnouncementRecord, AssignmentSummary, CourseResource, ExamSummary, LectureRecord, QuizSummary } from './records';
 import { describeFailure } from './server-values';
+import { mapInSlices } from './slices';
 
 /**
  * The rewrite of one schedule table from the list just fetched: every row
@@ -42,6 +43,40 @@ const REPORTS_AT_ONCE: ReadonlySet<ScheduleTable> = new Set(['Assignments', 'Exa
 
 export type RewriteOutcome = 'success';
 
+type Statement = { sql: string; params?: SqlValue[] };
+
+/** Rows built per task: a long schedule's rows are built in slices, so that the screen stays answerable. */
+export const ROWS_PER_SLICE = 500;
+
+/**
+ * Per database, the rewrite whose rows are still being built. The next one
+ * waits for it, so that the transactions reach the database in the order the
+ * rewrites were asked for.
+ */
+const building = new WeakMap<SqlDatabase, Promise<unknown>>();
+
+/**
+ * The DELETE and one INSERT per entry. A list of one slice, with no rewrite
+ * before it still building, is built at once; any other in slices.
+ */
+function statementsOf(db: SqlDatabase, table: ScheduleTable, list: readonly unknown[]): Statement[] | Promise<Statement[]> {
+  const insert = insertStatement(table);
+  const build = ROWS[table] as (item: unknown) => SqlValue[];
+  const remove: Statement = { sql: `DELETE FROM ${table}` };
+  const before = building.get(db);
+  if (!before && list.length <= ROWS_PER_SLICE) return [remove, ...list.map((item) => ({ sql: insert, params: build(item) }))];
+  const built = (before ?? Promise.resolve()).then(() => mapInSlices(list, ROWS_PER_SLICE, (item) => ({ sql: insert, params: build(item) })));
+  const done = built.then(
+    () => undefined,
+    () => undefined,
+  );
+  building.set(db, done);
+  void done.then(() => {
+    if (building.get(db) === done) building.delete(db);
+  });
+  return built.then((rows) => [remove, ...rows]);
+}
+
 /** Resolves "success" or rejects with "error"; the reason of a failure goes to the console. */
 export async function rewriteTable<T extends ScheduleTable>(
   db: SqlDatabase | null,
@@ -52,11 +87,10 @@ export async function rewriteTable<T extends ScheduleTable>(
     console.log(`${table} not stored: the course database is not open.`);
     throw 'error';
   }
-  let statements: { sql: string; params?: SqlValue[] }[];
+  let statements: Statement[];
   try {
-    const insert = insertStatement(table);
-    const build = ROWS[table] as (item: unknown) => SqlValue[];
-    statements = [{ sql: `DELETE FROM ${table}` }, ...list.map((item) => ({ sql: insert, params: build(item) }))];
+    const built = statementsOf(db, table, list);
+    statements = Array.isArray(built) ? built : await built;
   } catch (err) {
     console.log(`${table} not stored: an entry could not be turned into a row (${describeFailure(err)}).`);
     throw 'error';

@@ -1,13 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { AsyncSubject, Observable, forkJoin, map, throwError } from 'rxjs';
-import { SqlDatabase, SqlResultSet } from '../platform/sqlite';
+import { AsyncSubject, Observable, concatMap, forkJoin, map, of, throwError } from 'rxjs';
+import { SqlDatabase, SqlResultSet, SqlRow } from '../platform/sqlite';
 import { AppSettings } from './app-settings';
 import { AppService } from './app.service';
-import { assignmentFromRow, examFromRow, lectureFromRow, quizFromRow, rowsOf } from './course-database';
+import { assignmentFromRow, examFromRow, lectureFromRow, quizFromRow } from './course-database';
 import { HttpFailure, HttpService } from './http.service';
 import { CourseStore } from './course-store';
 import { CourseNameInfo } from './records';
 import { isRecord } from './server-values';
+import { mapInSlices, nextTask } from './slices';
 import { WatchRecordSync } from './watch-records';
 import {
   CourseWeek,
@@ -18,6 +19,9 @@ import {
   ScheduleQuiz,
   sortHomePageData,
 } from './week-model';
+
+/** Stored rows read into records per task. */
+export const RECORDS_PER_SLICE = 500;
 
 /** Offline result sets, in the order lectures, assignments, quizzes, exams. */
 export type OfflineResults = [SqlResultSet, SqlResultSet, SqlResultSet, SqlResultSet];
@@ -32,6 +36,12 @@ function summaryList<T>(reply: unknown, what: string): T[] {
   const records = reply.filter(isRecord);
   if (records.length < reply.length) console.log(`${reply.length - records.length} entries of the ${what} summary were not records.`);
   return records as T[];
+}
+
+/** Rows of a result read into records, in slices. */
+function recordsOf<T>(result: SqlResultSet, fromRow: (row: SqlRow) => T): Promise<T[]> {
+  const positions = Array.from({ length: result.rows.length }, (_, i) => i);
+  return mapInSlices(positions, RECORDS_PER_SLICE, (i) => fromRow(result.rows.item(i)));
 }
 
 /**
@@ -78,14 +88,17 @@ export class HomeService {
       this.get<unknown>(this.settings.examsSummaryURL),
     ])
       .pipe(
-        map(([lectures, quizzes, assignments, exams]) =>
-          this.sortHomePageData([
+        map(
+          ([lectures, quizzes, assignments, exams]): ScheduleLists => [
             summaryList(lectures, 'lecture'),
             summaryList(quizzes, 'quiz'),
             summaryList(assignments, 'assignment'),
             summaryList(exams, 'exam'),
-          ]),
+          ],
         ),
+        // A long schedule's week model in a task of its own, apart from the parse of the last reply.
+        concatMap((lists) => (lists[0].length > RECORDS_PER_SLICE ? nextTask().then(() => lists) : of(lists))),
+        map((lists) => this.sortHomePageData(lists)),
       )
       .subscribe(result);
     return result.asObservable();
@@ -116,20 +129,22 @@ export class HomeService {
     return this.select('Exams');
   }
 
-  loadOfflineLectures(result: SqlResultSet): void {
-    this.lectures = rowsOf(result).map(lectureFromRow);
+  // The rows become records a slice at a time: a long schedule would otherwise hold the screen in one task.
+
+  async loadOfflineLectures(result: SqlResultSet): Promise<void> {
+    this.lectures = await recordsOf(result, lectureFromRow);
   }
 
-  loadOfflineAssignments(result: SqlResultSet): void {
-    this.assignments = rowsOf(result).map(assignmentFromRow);
+  async loadOfflineAssignments(result: SqlResultSet): Promise<void> {
+    this.assignments = await recordsOf(result, assignmentFromRow);
   }
 
-  loadOfflineQuizzes(result: SqlResultSet): void {
-    this.quizzes = rowsOf(result).map(quizFromRow);
+  async loadOfflineQuizzes(result: SqlResultSet): Promise<void> {
+    this.quizzes = await recordsOf(result, quizFromRow);
   }
 
-  loadOfflineExams(result: SqlResultSet): void {
-    this.exams = rowsOf(result).map(examFromRow);
+  async loadOfflineExams(result: SqlResultSet): Promise<void> {
+    this.exams = await recordsOf(result, examFromRow);
   }
 
   getLectures(): ScheduleLecture[] | undefined {

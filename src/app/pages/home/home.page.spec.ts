@@ -18,7 +18,8 @@ import { FakeFileSystem, provideFakeFileSystem } from '../../testing/fake-filesy
 import { FakePlatform, FakeSqlite, provideFakePlatform } from '../../testing/fake-platform';
 import { FakePush, provideFakePush } from '../../testing/fake-push';
 import { testPageTable } from '../../testing/shell-test-pages';
-import { HomePage } from './home.page';
+import { RECORDS_PER_SLICE } from '../../services/home.service';
+import { HomePage, WEEKS_AT_ONCE, WEEKS_PER_FRAME } from './home.page';
 
 const CS101: CourseRecord = { nid: 1, title: 'Introduction to Programming', course_code: 'CS101', course_status: 'Current' };
 const SESSION = { uid: 42, token: 'tok-42', role: 'Student', username: 'asha' };
@@ -492,6 +493,46 @@ describe('HomePage', () => {
     await h.settle();
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { onlineUsers: figures } }));
     expect(create.mock.calls[0][0].component).toBe(OnlineusersPage);
+  });
+
+  describe('a long schedule', () => {
+    const WEEKS = 30;
+    const LONG_LECTURES = Array.from({ length: 2 * RECORDS_PER_SLICE + 20 }, (_, i) => ({
+      ...LECTURES[1],
+      lid: 500 + i,
+      title: `Lecture ${i}`,
+      order: i,
+      week: `Week ${((i * 7) % WEEKS) + 1}`,
+      topic: `Topic ${i % 3}`,
+    }));
+    const LONG_QUIZZES = Array.from({ length: 40 }, (_, i) => ({ ...QUIZZES[0], qid: i, title: `Quiz ${i}`, afterLecture: 500 + i * 13 }));
+    const inOrder = Array.from({ length: WEEKS }, (_, i) => `Week ${i + 1}`);
+
+    it('is drawn a few weeks a frame, in number order, stored whole, and read back the same offline', async () => {
+      const h = new Harness();
+      h.reply('lectures/summary', LONG_LECTURES);
+      h.reply('quiz/summary', LONG_QUIZZES);
+      const home = await h.enter();
+      await h.settle();
+      expect(h.captions()).toEqual(inOrder);
+      expect(await h.rows('Lectures')).toHaveLength(LONG_LECTURES.length);
+      expect(await h.rows('Quizzes')).toHaveLength(LONG_QUIZZES.length);
+      const shown = outline(home.models);
+
+      h.fakes.network.set('none');
+      const drawn: number[] = [];
+      for (let frame = 0; frame < 40; frame++) {
+        await vi.advanceTimersByTimeAsync(8);
+        if (drawn.at(-1) !== home.drawnWeeks.length) drawn.push(home.drawnWeeks.length);
+      }
+      h.fixture?.detectChanges();
+      // The list starts again from the stored weeks and grows by a slice a frame.
+      const steps = Array.from({ length: Math.ceil((WEEKS - WEEKS_AT_ONCE) / WEEKS_PER_FRAME) }, (_, i) => Math.min(WEEKS, WEEKS_AT_ONCE + (i + 1) * WEEKS_PER_FRAME));
+      expect(drawn.slice(drawn.indexOf(WEEKS_AT_ONCE))).toEqual([WEEKS_AT_ONCE, ...steps]);
+      expect(outline(home.models)).toEqual(shown);
+      expect(home.drawnWeeks.every((week, i) => week === home.models[i])).toBe(true);
+      expect(h.captions()).toEqual(inOrder);
+    });
   });
 
   it('opens a week with the course-name record', async () => {

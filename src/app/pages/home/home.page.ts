@@ -22,10 +22,15 @@ import { CourseWeek } from '../../services/week-model';
 import { Navigator } from '../../shell/navigator';
 import { LoadingHandle, OverlayService } from '../../shell/overlay.service';
 import { ShellScope } from '../../shell/shell-scope';
-import { HomeService } from '../../services/home.service';
+import { HomeService, RECORDS_PER_SLICE } from '../../services/home.service';
+import { nextFrame, nextTask } from '../../services/slices';
 import { CourseHeader } from '../../shell/course-header';
 
 type Outcome = Promise<'success'>;
+
+/** Weeks drawn with the list, then per frame: an entry costs a slow phone over 10 ms. */
+export const WEEKS_AT_ONCE = 4;
+export const WEEKS_PER_FRAME = 3;
 
 /**
  * The course home: the course's weeks, from the server while connected
@@ -68,6 +73,11 @@ export class HomePage implements OnInit, OnDestroy {
   isNetworkAvailable: boolean;
   isCurrentPageActive: boolean;
 
+  /** The weeks on the list so far; `models` holds them all. */
+  drawnWeeks: CourseWeek[] = [];
+  /** Counts the drawings begun, so that an older one stops. */
+  private drawing = 0;
+
   private readonly stopWatching: (() => void)[] = [];
   private readonly subscriptions = new Subscription();
   /** Overlays of loads still running; a page that goes takes them with it. */
@@ -105,9 +115,13 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.openDatabase();
-    if (this.isNetworkAvailable) this.loadHome();
-    else void this.loadOfflineModels();
+    // In a task of its own: putting the page on screen is a long enough task on a slow phone.
+    void nextTask().then(() => {
+      if (!this.isCurrentPageActive) return;
+      void this.openDatabase();
+      if (this.isNetworkAvailable) this.loadHome();
+      else void this.loadOfflineModels();
+    });
     this.subscriptions.add(
       this.http.onlineUsers.subscribe((info) => {
         this.onlineUsers = info;
@@ -118,6 +132,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.isCurrentPageActive = false;
+    this.drawing++;
     for (const stop of this.stopWatching.splice(0)) stop();
     this.subscriptions.unsubscribe();
     for (const loading of [...this.loadings]) this.dismiss(loading);
@@ -147,10 +162,12 @@ export class HomePage implements OnInit, OnDestroy {
     const loading = this.presentLoading();
     try {
       const [lectures, assignments, quizzes, exams] = await this.homeService.getHompageWeekDetailsOffline();
-      this.homeService.loadOfflineLectures(lectures);
-      this.homeService.loadOfflineAssignments(assignments);
-      this.homeService.loadOfflineQuizzes(quizzes);
-      this.homeService.loadOfflineExams(exams);
+      await this.homeService.loadOfflineLectures(lectures);
+      await this.homeService.loadOfflineAssignments(assignments);
+      await this.homeService.loadOfflineQuizzes(quizzes);
+      await this.homeService.loadOfflineExams(exams);
+      // The week model of a long schedule in a task of its own.
+      if (lectures.rows.length > RECORDS_PER_SLICE) await nextTask();
       this.show(
         this.homeService.sortHomePageData([
           this.homeService.getLectures() ?? [],
@@ -256,7 +273,24 @@ export class HomePage implements OnInit, OnDestroy {
   private show(weeks: CourseWeek[]): void {
     this.models = weeks;
     this.showModels = weeks.length > 0;
+    void this.drawWeeks(weeks);
+  }
+
+  /**
+   * Puts the weeks on the list: the first few at once, the rest a slice a
+   * frame, so that a long schedule is never drawn in one task. A newer list,
+   * or the page going, ends the drawing of an older one.
+   */
+  private async drawWeeks(weeks: CourseWeek[]): Promise<void> {
+    const turn = ++this.drawing;
+    this.drawnWeeks = weeks.slice(0, WEEKS_AT_ONCE);
     this.cdr.markForCheck();
+    while (this.drawnWeeks.length < weeks.length) {
+      await nextFrame();
+      if (turn !== this.drawing) return;
+      this.drawnWeeks = weeks.slice(0, this.drawnWeeks.length + WEEKS_PER_FRAME);
+      this.cdr.markForCheck();
+    }
   }
 
   private dismiss(loading: LoadingHandle): void {

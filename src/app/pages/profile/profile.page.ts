@@ -110,10 +110,10 @@ export class ProfilePage implements OnInit, OnDestroy {
     const loading = this.overlays.presentLoading('Loading...');
     try {
       const [lectures, assignments, quizzes, exams] = await this.homeService.getHompageWeekDetailsOffline();
-      this.homeService.loadOfflineLectures(lectures);
-      this.homeService.loadOfflineAssignments(assignments);
-      this.homeService.loadOfflineQuizzes(quizzes);
-      this.homeService.loadOfflineExams(exams);
+      await this.homeService.loadOfflineLectures(lectures);
+      await this.homeService.loadOfflineAssignments(assignments);
+      await this.homeService.loadOfflineQuizzes(quizzes);
+      await this.homeService.loadOfflineExams(exams);
       const weeks = this.homeService.sortHomePageData([
         this.homeService.getLectures() ?? [],
         this.homeService.getQuizzes() ?? [],
