@@ -1,22 +1,15 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { EnvironmentProviders } from '@angular/core';
 import { BROWSER_WINDOW, BrowserWindow } from './browser-window';
-import { deferred } from './load-once';
+import { provideDeferred } from './deferred-provide';
 
 /** The browser window: the in-app browser plugin on the device, a new tab in the browser. */
 export function provideBrowserWindow(): EnvironmentProviders {
-  return makeEnvironmentProviders([
+  return provideDeferred<BrowserWindow>(
+    BROWSER_WINDOW,
     {
-      provide: BROWSER_WINDOW,
-      // Each platform's code loads at the first call, and only on its platform.
-      useFactory: () =>
-        deferred<BrowserWindow>(
-          () =>
-            Capacitor.isNativePlatform()
-              ? import('./browser-window-device').then((m) => new m.DeviceBrowserWindow())
-              : import('./browser-window-browser').then((m) => new m.BrowserTabWindow()),
-          { open: true },
-        ),
+      device: () => import('./browser-window-device').then((m) => new m.DeviceBrowserWindow()),
+      browser: () => import('./browser-window-browser').then((m) => new m.BrowserTabWindow()),
     },
-  ]);
+    { open: true },
+  );
 }

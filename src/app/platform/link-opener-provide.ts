@@ -1,22 +1,15 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { EnvironmentProviders } from '@angular/core';
 import { LINK_OPENER, LinkOpener } from './link-opener';
-import { deferred } from './load-once';
+import { provideDeferred } from './deferred-provide';
 
 /** File links: the browser plugin on the device, new tabs in the browser. */
 export function provideLinkOpener(): EnvironmentProviders {
-  return makeEnvironmentProviders([
+  return provideDeferred<LinkOpener>(
+    LINK_OPENER,
     {
-      provide: LINK_OPENER,
-      // Each platform's code loads at the first call, and only on its platform.
-      useFactory: () =>
-        deferred<LinkOpener>(
-          () =>
-            Capacitor.isNativePlatform()
-              ? import('./link-opener-device').then((m) => new m.DeviceLinkOpener())
-              : import('./link-opener-browser').then((m) => new m.BrowserLinkOpener()),
-          { openInApp: true, openInSystem: true },
-        ),
+      device: () => import('./link-opener-device').then((m) => new m.DeviceLinkOpener()),
+      browser: () => import('./link-opener-browser').then((m) => new m.BrowserLinkOpener()),
     },
-  ]);
+    { openInApp: true, openInSystem: true },
+  );
 }
