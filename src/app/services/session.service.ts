@@ -6,8 +6,8 @@ import { OverlayService } from '../shell/overlay.service';
 import { AppService } from './app.service';
 import { HttpService } from './http.service';
 import { KV } from './kv-keys';
-import { describeFailure } from './server-values';
-import { WatchRecordSync } from './watch-records';
+import { describeFailure, logFailure } from './server-values';
+import { WatchRecordAccess } from './watch-record-access';
 
 /**
  * How one caller ends the session. The sign-outs differ in small ways (which
@@ -52,7 +52,7 @@ export class SessionService {
   private readonly http = inject(HttpService);
   private readonly events = inject(AppEvents);
   private readonly overlays = inject(OverlayService);
-  private readonly watchRecords = inject(WatchRecordSync);
+  private readonly watchRecords = inject(WatchRecordAccess);
   private readonly ended = new Subject<void>();
 
   readonly sessionEnded: Observable<void> = this.ended.asObservable();
@@ -74,7 +74,10 @@ export class SessionService {
    * seconds at most; never rejects.
    */
   sendWatchRecords(): Promise<void> {
-    return this.watchRecords.pushAll();
+    return this.watchRecords
+      .sync()
+      .then((sync) => sync.pushAll())
+      .catch(logFailure('sending the watch records'));
   }
 
   /**

@@ -26,7 +26,7 @@ import { KV } from '../services/kv-keys';
 import { CourseNameInfo, CourseRecord } from '../services/records';
 import { logFailure } from '../services/server-values';
 import { SessionService } from '../services/session.service';
-import { WatchRecordSync } from '../services/watch-records';
+import { WatchRecordAccess } from '../services/watch-record-access';
 import type { CourseMenu } from './course-menu';
 import { IonNav } from './ionic';
 import { StartLink } from './start-link';
@@ -71,7 +71,7 @@ export class AppShell {
   private readonly app = inject(AppService);
   private readonly courses = inject(CourseService);
   private readonly http = inject(HttpService);
-  private readonly watchRecords = inject(WatchRecordSync);
+  private readonly watchRecords = inject(WatchRecordAccess);
   private readonly session = inject(SessionService);
   private readonly overlays = inject(OverlayService);
   private readonly pushRouting = inject(PushRouting);
@@ -231,7 +231,7 @@ export class AppShell {
 
   private async createWatchTables(db: SqlDatabase, entry: number): Promise<void> {
     try {
-      await this.watchRecords.createTables(db);
+      await (await this.watchRecords.sync()).createTables(db);
     } catch (err) {
       logFailure('creating the watch-record tables')(err);
       return;
@@ -388,7 +388,10 @@ export class AppShell {
     const code = this.courseId;
     // The endpoints already name the course being switched to: pulling now would put its records in the old database.
     if (!this.app.isConnectionAvailble || !db || code === null || this.dbCourseId !== code) return;
-    void this.watchRecords.pull(db, code);
+    this.watchRecords
+      .sync()
+      .then((sync) => sync.pull(db, code))
+      .catch(logFailure('pulling the watch records'));
   }
 
   private async showAlert(header: string, subHeader: string): Promise<void> {
