@@ -1,5 +1,5 @@
 import type { SqliteWorkerPort } from './sqlite-browser';
-import { LISTENING_CHECK_ID, type SqliteReply, type SqliteRequest } from './sqlite-worker-core';
+import { LISTENING_CHECK_ID, type SqliteReply, type SqliteRequest } from './sqlite-messages';
 import { workerNameOf } from './sqlite-worker-name';
 
 /** The part of a worker the start and the hand-over use. */

@@ -8,7 +8,7 @@ import {
   type SqliteReply,
   type SqliteRequest,
   type SqliteResult,
-} from './sqlite-worker-core';
+} from './sqlite-messages';
 
 /** The page's end of the database worker. */
 export interface SqliteWorkerPort {

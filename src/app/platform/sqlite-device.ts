@@ -1,7 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqlDatabase, SqlResultSet, SqlRow, SqlValue, SqlitePlatform, isDatabaseName, resultSet } from './sqlite';
 import { SerialQueue } from './serial-queue';
-import { errorText } from './sqlite-worker-core';
+import { errorText } from './sqlite-messages';
 
 const READING = /^\s*(SELECT|PRAGMA|WITH|EXPLAIN|VALUES)\b/i;
 const INSERTING = /^\s*(INSERT|REPLACE)\b/i;

@@ -1,4 +1,4 @@
-import type { SqliteRequest } from './sqlite-worker-core';
+import type { SqliteRequest } from './sqlite-messages';
 
 /*
  * A database worker started at the page's start gets its first requests in
