@@ -4,8 +4,19 @@
  * drawn a slice at a time with the browser free to paint in between.
  */
 
-/** Resolves in a task of its own, after the tasks already queued. */
+/** The browser's own way to give way to waiting work, where it has one. */
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Resolves in a task of its own, after the tasks already queued. Where the
+ * browser can yield, it does: a chain of zero-delay timers is held back
+ * 4 ms a step after the first few, which a long list of slices would feel.
+ */
 export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((done) => setTimeout(done, 0));
 }
 
