@@ -19,6 +19,7 @@ beforeAll(async () => {
     import('@ionic/angular/popover-controller'),
     import('@ionic/angular/toast-controller'),
     import('./app/shell/course-menu'),
+    import('./app/services/watch-record-access').then((m) => m.loadWatchRecords()),
     import('ionicons/components/ion-icon.js'),
   ]);
 });

@@ -2,6 +2,15 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { loadOnce } from '../platform/load-once';
 import type { WatchRecordSync } from './watch-records';
 
+type WatchRecordsModule = typeof import('./watch-records');
+
+let loaded: WatchRecordsModule | undefined;
+
+/** Loads the watch-record code once for the whole run; later calls find it loaded. */
+export const loadWatchRecords: () => Promise<WatchRecordsModule> = loadOnce(() =>
+  import('./watch-records').then((m) => (loaded = m)),
+);
+
 /**
  * The watch-record sync for the shell and the session end. The catalogue
  * never needs it, so its code (the tables, the pull and the push) loads
@@ -12,7 +21,8 @@ import type { WatchRecordSync } from './watch-records';
 export class WatchRecordAccess {
   private readonly injector = inject(EnvironmentInjector);
 
-  readonly sync: () => Promise<WatchRecordSync> = loadOnce(() =>
-    import('./watch-records').then((m) => this.injector.get(m.WatchRecordSync)),
-  );
+  async sync(): Promise<WatchRecordSync> {
+    const module = loaded ?? (await loadWatchRecords());
+    return this.injector.get(module.WatchRecordSync);
+  }
 }

@@ -61,6 +61,8 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
 export function ionicController<T>(injector: EnvironmentInjector, load: () => Promise<Type<T>>): () => Promise<T> {
   return loadOnce(async () => {
     const type = await load();
+    // An app torn down while the code loaded has nothing left to show an overlay in.
+    if ((injector as { destroyed?: boolean }).destroyed) return new Promise<never>(() => undefined);
     return injector.get(type, null) ?? runInInjectionContext(injector, () => new type());
   });
 }
