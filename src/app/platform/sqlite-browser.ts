@@ -51,8 +51,8 @@ export class BrowserSqlite implements SqlitePlatform {
       transaction: (statements) =>
         this.request({ op: 'transaction', file: name, statements: batchOf(statements) }).then(() => undefined),
       // The document's bytes go to the worker, which parses and stores them; the page gets only the outcome.
-      importRows: (spec, document) => this.request({ op: 'import', file: name, spec, document }).then((result) => result as ImportResult),
-      exportRows: (spec) => this.request({ op: 'export', file: name, spec }).then((result) => result as ExportResult),
+      importRows: (declared, document) => this.request({ op: 'import', file: name, declared, document }).then((result) => result as ImportResult),
+      exportRows: (declared) => this.request({ op: 'export', file: name, declared }).then((result) => result as ExportResult),
     };
   }
 

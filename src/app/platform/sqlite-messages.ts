@@ -24,8 +24,8 @@ export type SqliteRequest =
   | { id: number; file: string; op: 'open' }
   | { id: number; file: string; op: 'execute'; sql: string; params?: readonly SqlValue[] }
   | { id: number; file: string; op: 'transaction'; statements: readonly SqlStatement[] | StatementBatch }
-  | { id: number; file: string; op: 'import'; spec: RowsImport; document: JsonDocument }
-  | { id: number; file: string; op: 'export'; spec: RowsExport };
+  | { id: number; file: string; op: 'import'; declared: RowsImport; document: JsonDocument }
+  | { id: number; file: string; op: 'export'; declared: RowsExport };
 
 /** What a request of each kind resolves with. */
 export type SqliteResult = SqlResultData | ImportResult | ExportResult;

@@ -8,7 +8,7 @@ const CREATE = 'CREATE TABLE views(nid INT, time datetime, seconds INT, note TEX
 const INSERT = 'INSERT INTO views VALUES(?,?,?,?)';
 
 /** Rows above row id `above` stay on top; a mark row in `marks` for the last element's time; the highest row id reported. */
-const spec = (above = 0, overrides: Partial<RowsImport> = {}): RowsImport => ({
+const declared = (above = 0, overrides: Partial<RowsImport> = {}): RowsImport => ({
   columns: [
     { field: 'nid', kind: 'value' },
     { field: 'time', kind: 'number' },
@@ -65,7 +65,7 @@ describe.each(WAYS)('rows between JSON and a table, %s', (_way, handle) => {
         null,
         { nid: 10, time: '100', seconds: false, note: 'last' },
       ];
-      const result = await importRows(db, spec(1), bytes(list));
+      const result = await importRows(db, declared(1), bytes(list));
       expect(result).toEqual({ outcome: 'stored', stored: 3, leftOut: 3, keptOnTop: 2, readAfter: 6 });
       expect(await table()).toEqual([
         { id: 1, nid: 1, time: 10, seconds: 5, note: 'sent' },
@@ -89,7 +89,7 @@ describe.each(WAYS)('rows between JSON and a table, %s', (_way, handle) => {
       ['one unusable element, where that refuses the list', bytes([{ nid: 1, time: 5 }, { nid: 2 }]), { unusable: 'refuse' }, { outcome: 'unusable', leftOut: 1 }],
     ])('stores nothing and runs nothing for %s', async (_case, document, overrides, outcome) => {
       await db.executeSql(INSERT, [1, 10, 5, 'unsent']);
-      expect(await importRows(db, spec(0, overrides), document)).toEqual(outcome);
+      expect(await importRows(db, declared(0, overrides), document)).toEqual(outcome);
       expect(await table()).toEqual([{ id: 1, nid: 1, time: 10, seconds: 5, note: 'unsent' }]);
       expect(await marks()).toEqual([]);
     });
@@ -97,8 +97,8 @@ describe.each(WAYS)('rows between JSON and a table, %s', (_way, handle) => {
     it('finds the list by its path, and with an empty list that stores still runs what comes before', async () => {
       await db.executeSql(INSERT, [1, 10, 5, 'old']);
       const nested = { text: JSON.stringify({ data: { rows: [{ nid: 4, time: 40 }] } }) };
-      expect(await importRows(db, spec(5, { path: ['data', 'rows'] }), nested)).toMatchObject({ outcome: 'stored', stored: 1 });
-      const emptying = spec(5, { emptyStores: true, before: [{ sql: 'DELETE FROM views' }] });
+      expect(await importRows(db, declared(5, { path: ['data', 'rows'] }), nested)).toMatchObject({ outcome: 'stored', stored: 1 });
+      const emptying = declared(5, { emptyStores: true, before: [{ sql: 'DELETE FROM views' }] });
       expect(await importRows(db, emptying, { value: [] })).toEqual({ outcome: 'stored', stored: 0, leftOut: 0, keptOnTop: 0, readAfter: null });
       expect(await table()).toEqual([]);
       expect(await marks()).toEqual([40]);
@@ -109,11 +109,11 @@ describe.each(WAYS)('rows between JSON and a table, %s', (_way, handle) => {
       for (const row of [[1, 10, 5, 'sent'], [2, 20, 5, 'unsent']]) await db.executeSql(INSERT, row);
       const before = await table();
       const list = [{ nid: 5, time: 50 }, { nid: 6, time: 60 }, { nid: 5, time: 70 }];
-      await expect(importRows(db, spec(1), bytes(list))).rejects.toThrow(/UNIQUE/);
+      await expect(importRows(db, declared(1), bytes(list))).rejects.toThrow(/UNIQUE/);
       expect(await table()).toEqual(before);
       expect(await marks()).toEqual([]);
       // The file takes work after it.
-      expect(await importRows(db, spec(1), bytes([{ nid: 9, time: 90 }]))).toMatchObject({ outcome: 'stored', keptOnTop: 1 });
+      expect(await importRows(db, declared(1), bytes([{ nid: 9, time: 90 }]))).toMatchObject({ outcome: 'stored', keptOnTop: 1 });
     });
   });
 
@@ -157,7 +157,7 @@ describe('rows between JSON and a table, the documents', () => {
     const sqlite = new BrowserSqlite(() => inProcessSqliteWorker(memorySqliteCore()));
     const db = await sqlite.open('forms.db');
     await db.executeSql(CREATE);
-    const keepNothing = spec(0, { keepOnTop: undefined, mark: undefined, readAfter: undefined });
+    const keepNothing = declared(0, { keepOnTop: undefined, mark: undefined, readAfter: undefined });
     const sent = bytes([{ nid: 1, time: 1 }]) as { bytes: ArrayBuffer };
     expect(await importRows(db, keepNothing, sent)).toMatchObject({ outcome: 'stored', stored: 1 });
     // Transferred, not copied.

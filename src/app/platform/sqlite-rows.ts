@@ -108,19 +108,19 @@ function isNumber(value: unknown): boolean {
 }
 
 /** Reads and checks the list; an outcome instead when nothing is to be stored. */
-export async function planImport(spec: RowsImport, document: JsonDocument): Promise<ImportPlan | Exclude<ImportResult, { outcome: 'stored' }>> {
+export async function planImport(declared: RowsImport, document: JsonDocument): Promise<ImportPlan | Exclude<ImportResult, { outcome: 'stored' }>> {
   let list: unknown;
   try {
     list = parseJsonDocument(await loadedJsonDocument(document));
   } catch (err) {
     return { outcome: 'not-json', message: err instanceof Error ? err.message : String(err) };
   }
-  for (const key of spec.path ?? []) list = isRecord(list) ? list[key] : undefined;
+  for (const key of declared.path ?? []) list = isRecord(list) ? list[key] : undefined;
   if (!Array.isArray(list)) return { outcome: 'not-a-list' };
-  if (list.length === 0 && !spec.emptyStores) return { outcome: 'empty' };
-  const { columns } = spec;
-  const markAt = spec.mark ? columns.findIndex((c) => c.field === spec.mark?.field) : -1;
-  if (spec.mark && markAt < 0) throw new Error(`the mark's field "${spec.mark.field}" is no column`);
+  if (list.length === 0 && !declared.emptyStores) return { outcome: 'empty' };
+  const { columns } = declared;
+  const markAt = declared.mark ? columns.findIndex((c) => c.field === declared.mark?.field) : -1;
+  if (declared.mark && markAt < 0) throw new Error(`the mark's field "${declared.mark.field}" is no column`);
   const rows: SqlValue[][] = [];
   let leftOut = 0;
   for (const element of list) {
@@ -128,7 +128,7 @@ export async function planImport(spec: RowsImport, document: JsonDocument): Prom
     if (row) rows.push(row);
     else leftOut++;
   }
-  if (leftOut > 0 && (spec.unusable === 'refuse' || rows.length === 0)) return { outcome: 'unusable', leftOut };
+  if (leftOut > 0 && (declared.unusable === 'refuse' || rows.length === 0)) return { outcome: 'unusable', leftOut };
   return { rows, leftOut, mark: markAt >= 0 && rows.length ? rows[rows.length - 1][markAt] : null };
 }
 
@@ -150,13 +150,13 @@ export function exportElement(fields: readonly ExportField[], row: SqlRow): Reco
 }
 
 /** Parses, checks and stores a JSON list of rows in one transaction, on the platform's own way where it has one. */
-export function importRows(db: SqlDatabase, spec: RowsImport, document: JsonDocument): Promise<ImportResult> {
-  return db.importRows ? db.importRows(spec, document) : importRowsHere(db, spec, document);
+export function importRows(db: SqlDatabase, declared: RowsImport, document: JsonDocument): Promise<ImportResult> {
+  return db.importRows ? db.importRows(declared, document) : importRowsHere(db, declared, document);
 }
 
 /** Selects rows and writes them as a JSON list, on the platform's own way where it has one. */
-export function exportRows(db: SqlDatabase, spec: RowsExport): Promise<ExportResult> {
-  return db.exportRows ? db.exportRows(spec) : exportRowsHere(db, spec);
+export function exportRows(db: SqlDatabase, declared: RowsExport): Promise<ExportResult> {
+  return db.exportRows ? db.exportRows(declared) : exportRowsHere(db, declared);
 }
 
 /** Rows handled between two pauses, where the page does the work itself, so it holds no long task. */
@@ -170,35 +170,35 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * top are read before the transaction, which the caller's own queue makes
  * safe, as the statements of one file run in the order issued.
  */
-async function importRowsHere(db: SqlDatabase, spec: RowsImport, document: JsonDocument): Promise<ImportResult> {
-  const plan = await planImport(spec, document);
+async function importRowsHere(db: SqlDatabase, declared: RowsImport, document: JsonDocument): Promise<ImportResult> {
+  const plan = await planImport(declared, document);
   if (!('rows' in plan)) return plan;
-  const lifted = spec.keepOnTop ? rowValues(await db.executeSql(spec.keepOnTop.select.sql, spec.keepOnTop.select.params)) : [];
+  const lifted = declared.keepOnTop ? rowValues(await db.executeSql(declared.keepOnTop.select.sql, declared.keepOnTop.select.params)) : [];
   const statements: SqlStatement[] = [];
-  if (lifted.length > 0 && spec.keepOnTop) statements.push(spec.keepOnTop.remove);
-  statements.push(...(spec.before ?? []));
-  if (spec.mark && plan.rows.length > 0) statements.push({ sql: spec.mark.sql, params: [plan.mark] });
+  if (lifted.length > 0 && declared.keepOnTop) statements.push(declared.keepOnTop.remove);
+  statements.push(...(declared.before ?? []));
+  if (declared.mark && plan.rows.length > 0) statements.push({ sql: declared.mark.sql, params: [plan.mark] });
   for (let i = 0; i < plan.rows.length; i++) {
     if (i > 0 && i % ROWS_PER_SLICE === 0) await pause();
-    statements.push({ sql: spec.insert, params: plan.rows[i] });
+    statements.push({ sql: declared.insert, params: plan.rows[i] });
   }
-  for (const row of lifted) statements.push({ sql: spec.keepOnTop!.restore, params: row });
+  for (const row of lifted) statements.push({ sql: declared.keepOnTop!.restore, params: row });
   await db.transaction(statements);
   let readAfter: SqlValue = null;
-  if (spec.readAfter) {
-    const rs = await db.executeSql(spec.readAfter);
+  if (declared.readAfter) {
+    const rs = await db.executeSql(declared.readAfter);
     const first = rs.rows.length ? rs.rows.item(0) : undefined;
     readAfter = first ? (Object.values(first)[0] ?? null) : null;
   }
   return { outcome: 'stored', stored: plan.rows.length, leftOut: plan.leftOut, keptOnTop: lifted.length, readAfter };
 }
 
-async function exportRowsHere(db: SqlDatabase, spec: RowsExport): Promise<ExportResult> {
-  const rs = await db.executeSql(spec.select.sql, spec.select.params);
-  const list: unknown[] = [...(spec.lead ?? [])];
+async function exportRowsHere(db: SqlDatabase, declared: RowsExport): Promise<ExportResult> {
+  const rs = await db.executeSql(declared.select.sql, declared.select.params);
+  const list: unknown[] = [...(declared.lead ?? [])];
   for (let i = 0; i < rs.rows.length; i++) {
     if (i > 0 && i % ROWS_PER_SLICE === 0) await pause();
-    list.push(exportElement(spec.fields, rs.rows.item(i)));
+    list.push(exportElement(declared.fields, rs.rows.item(i)));
   }
   return { document: { value: list }, rows: rs.rows.length, last: rs.rows.length ? rs.rows.item(rs.rows.length - 1) : undefined };
 }

@@ -74,7 +74,7 @@ describe('SqliteWorkerCore with blobs, as the browser worker runs it', () => {
       id: 2,
       file: 'a.db',
       op: 'import',
-      spec: { columns: [{ field: 'n', kind: 'number' }, { field: 's', kind: 'value' }], insert: 'INSERT INTO t VALUES(?,?)', unusable: 'leave-out' },
+      declared: { columns: [{ field: 'n', kind: 'number' }, { field: 's', kind: 'value' }], insert: 'INSERT INTO t VALUES(?,?)', unusable: 'leave-out' },
       document: { blob: new Blob(['[{"n":1,"s":"one"},{"n":"x"},{"n":2}]']) },
     });
     expect(imported).toEqual({ id: 2, ok: true, result: { outcome: 'stored', stored: 2, leftOut: 1, keptOnTop: 0, readAfter: null } });
@@ -82,7 +82,7 @@ describe('SqliteWorkerCore with blobs, as the browser worker runs it', () => {
       id: 3,
       file: 'a.db',
       op: 'export',
-      spec: { select: { sql: 'SELECT n, s FROM t ORDER BY n' }, fields: [{ key: 'n', column: 'n' }, { key: 's', column: 's' }] },
+      declared: { select: { sql: 'SELECT n, s FROM t ORDER BY n' }, fields: [{ key: 'n', column: 'n' }, { key: 's', column: 's' }] },
     });
     const result = exported.ok ? (exported.result as { document: { blob: Blob }; rows: number }) : undefined;
     expect(result?.rows).toBe(2);

@@ -103,11 +103,11 @@ export class SqliteWorkerCore {
         return undefined;
       case 'import': {
         // Read and checked before the transaction begins, so a bad document costs nothing stored.
-        const plan = await planImport(request.spec, request.document);
-        return 'rows' in plan ? importRows(db, request.spec, plan) : plan;
+        const plan = await planImport(request.declared, request.document);
+        return 'rows' in plan ? importRows(db, request.declared, plan) : plan;
       }
       case 'export':
-        return exportRows(db, request.spec, this.options.blobs === true);
+        return exportRows(db, request.declared, this.options.blobs === true);
     }
   }
 }
@@ -129,18 +129,18 @@ function inTransaction<T>(db: Database, work: () => T): T {
 }
 
 /** Reads the list and, when there is something to store, stores it in one transaction. */
-function importRows(db: Database, spec: RowsImport, plan: ImportPlan): ImportResult {
+function importRows(db: Database, declared: RowsImport, plan: ImportPlan): ImportResult {
   return inTransaction(db, () => {
-    const top = spec.keepOnTop;
+    const top = declared.keepOnTop;
     const lifted = top ? selectValues(db, top.select) : [];
     const first: SqlStatement[] = [];
     if (top && lifted.length > 0) first.push(top.remove);
-    first.push(...(spec.before ?? []));
-    if (spec.mark && plan.rows.length > 0) first.push({ sql: spec.mark.sql, params: [plan.mark] });
+    first.push(...(declared.before ?? []));
+    if (declared.mark && plan.rows.length > 0) first.push({ sql: declared.mark.sql, params: [plan.mark] });
     runBatch(db, first);
-    insertEach(db, spec.insert, plan.rows);
+    insertEach(db, declared.insert, plan.rows);
     if (top) insertEach(db, top.restore, lifted);
-    const readAfter = spec.readAfter ? (selectValues(db, { sql: spec.readAfter })[0]?.[0] ?? null) : null;
+    const readAfter = declared.readAfter ? (selectValues(db, { sql: declared.readAfter })[0]?.[0] ?? null) : null;
     return { outcome: 'stored', stored: plan.rows.length, leftOut: plan.leftOut, keptOnTop: lifted.length, readAfter };
   });
 }
@@ -149,11 +149,11 @@ function importRows(db: Database, spec: RowsImport, plan: ImportPlan): ImportRes
  * The list is written here, whole, and handed to the page as bytes, or as a
  * blob, which a request sends without the page's thread copying it.
  */
-function exportRows(db: Database, spec: RowsExport, asBlob: boolean): ExportResult {
-  const { columns, values } = execute(db, spec.select.sql, spec.select.params);
+function exportRows(db: Database, declared: RowsExport, asBlob: boolean): ExportResult {
+  const { columns, values } = execute(db, declared.select.sql, declared.select.params);
   const rows = rowsOfResult({ columns, values, rowsAffected: 0 });
-  const list: unknown[] = [...(spec.lead ?? [])];
-  for (let i = 0; i < rows.length; i++) list.push(exportElement(spec.fields, rows.item(i)));
+  const list: unknown[] = [...(declared.lead ?? [])];
+  for (let i = 0; i < rows.length; i++) list.push(exportElement(declared.fields, rows.item(i)));
   const text = JSON.stringify(list);
   const bytes = asBlob ? undefined : new TextEncoder().encode(text);
   return {

@@ -34,9 +34,9 @@ export interface SqlDatabase {
    * checks and stores a JSON list in one transaction. Callers use
    * `importRows` (sqlite-rows.ts), which does the same work here otherwise.
    */
-  importRows?(spec: RowsImport, document: JsonDocument): Promise<ImportResult>;
+  importRows?(declared: RowsImport, document: JsonDocument): Promise<ImportResult>;
   /** Likewise for `exportRows`: selects rows and writes them as a JSON list. */
-  exportRows?(spec: RowsExport): Promise<ExportResult>;
+  exportRows?(declared: RowsExport): Promise<ExportResult>;
 }
 
 /** Opens database files by name in the platform's default location. */

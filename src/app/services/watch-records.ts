@@ -144,7 +144,7 @@ async function importBelowUnsent(
   kv: KeyValueStore,
   code: string,
   document: JsonDocument,
-  spec: Omit<RowsImport, 'keepOnTop' | 'readAfter'>,
+  declared: Omit<RowsImport, 'keepOnTop' | 'readAfter'>,
   emptying: boolean,
 ): Promise<ImportResult> {
   const pushed = await pushedRowid(db, kv, code);
@@ -155,7 +155,7 @@ async function importBelowUnsent(
   let result: ImportResult;
   try {
     result = await importRows(db, {
-      ...spec,
+      ...declared,
       keepOnTop: { select: { sql: RECORDS_ABOVE, params: [pushed] }, remove: { sql: DELETE_ABOVE, params: [pushed] }, restore: INSERT_WATCH_RECORD },
       readAfter: HIGHEST_ROWID,
     }, document);
