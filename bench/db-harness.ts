@@ -10,7 +10,7 @@ import { NATIVE_HTTP } from '../src/app/platform/native-http';
 import { BrowserHttp } from '../src/app/platform/native-http-browser';
 import { SqlDatabase, SqlValue } from '../src/app/platform/sqlite';
 import { BrowserSqlite } from '../src/app/platform/sqlite-browser';
-import type { SqliteReply } from '../src/app/platform/sqlite-worker-core';
+import type { SqliteReply } from '../src/app/platform/sqlite-messages';
 import { AppSettings } from '../src/app/services/app-settings';
 import { AppService } from '../src/app/services/app.service';
 import {

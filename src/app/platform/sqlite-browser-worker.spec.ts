@@ -7,7 +7,8 @@ import { SQLITE, type SqlValue } from './sqlite';
 import { BrowserSqlite } from './sqlite-browser';
 import { handOver, startWorker, type EarlyRequest, type WorkerLike } from './sqlite-browser-worker';
 import { memorySqliteCore } from './sqlite-memory';
-import { LISTENING_CHECK_ID, type SqliteReply, type SqliteRequest, type SqliteWorkerCore } from './sqlite-worker-core';
+import { LISTENING_CHECK_ID, type SqliteReply, type SqliteRequest } from './sqlite-messages';
+import type { SqliteWorkerCore } from './sqlite-worker-core';
 import { firstRequestsOf, workerNameOf } from './sqlite-worker-name';
 
 /**

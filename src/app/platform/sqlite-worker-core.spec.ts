@@ -2,7 +2,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { inProcessSqliteWorker, memorySqliteCore } from '../testing/fake-platform';
 import { SqlDatabase, SqlRow } from './sqlite';
 import { BrowserSqlite, SqliteWorkerPort } from './sqlite-browser';
-import { SqliteReply, SqliteRequest, SqliteWorkerCore } from './sqlite-worker-core';
+import { SqliteReply, SqliteRequest } from './sqlite-messages';
+import { SqliteWorkerCore } from './sqlite-worker-core';
 
 function rowsOf(rs: { rows: { length: number; item(i: number): SqlRow } }): SqlRow[] {
   return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));

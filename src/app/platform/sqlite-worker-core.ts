@@ -11,7 +11,6 @@ import {
   exportElement,
   planImport,
 } from './sqlite-rows';
-
 import {
   errorText,
   rowsOfResult,
@@ -23,18 +22,6 @@ import {
 } from './sqlite-messages';
 
 export type { SqlStatement };
-export {
-  LISTENING_CHECK_ID,
-  batchOf,
-  errorText,
-  rowsOfResult,
-  transferablesOfMessage,
-  type SqlResultData,
-  type SqliteReply,
-  type SqliteRequest,
-  type SqliteResult,
-  type StatementBatch,
-} from './sqlite-messages';
 
 /** Opens (or creates) the database behind a file name. */
 export type DatabaseOpener = (file: string) => Database | Promise<Database>;

@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { LISTENING_CHECK_ID, SqliteReply, SqliteRequest, SqliteWorkerCore, errorText, transferablesOfMessage } from './sqlite-worker-core';
+import { LISTENING_CHECK_ID, SqliteReply, SqliteRequest, errorText, transferablesOfMessage } from './sqlite-messages';
+import { SqliteWorkerCore } from './sqlite-worker-core';
 import { firstRequestsOf } from './sqlite-worker-name';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;

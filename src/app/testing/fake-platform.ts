@@ -23,7 +23,8 @@ import {
 import { SQLITE, SqlDatabase, SqlRow, SqlValue, SqlitePlatform } from '../platform/sqlite';
 import { BrowserSqlite, SqliteWorkerPort } from '../platform/sqlite-browser';
 import { memorySqliteCore } from '../platform/sqlite-memory';
-import { SqliteReply, SqliteWorkerCore, transferablesOfMessage } from '../platform/sqlite-worker-core';
+import { SqliteReply, transferablesOfMessage } from '../platform/sqlite-messages';
+import { SqliteWorkerCore } from '../platform/sqlite-worker-core';
 
 export { memorySqliteCore };
 
