@@ -8,7 +8,7 @@ import { CourseNameInfo } from '../../services/records';
 import { isRecord, numericValue } from '../../services/server-values';
 import { AppEvents } from '../../shell/app-events';
 import { TopicListPage } from '../../services/forum-topic-list/topic-list';
-import { TOPIC_LIST_IMPORTS, addTopicListIcons } from '../../services/forum-topic-list/topic-list-imports';
+import { TOPIC_LIST_IMPORTS } from '../../services/forum-topic-list/topic-list-imports';
 import { GeneralDiscussionService } from './generaldiscussions.service';
 
 /** A flag of the course-name record: set when true or a non-zero number (or its text). */
@@ -48,7 +48,6 @@ export class GeneraldiscussionsPage extends TopicListPage implements OnDestroy {
 
   constructor() {
     super();
-    addTopicListIcons();
     this.stops.push(
       watchConnection(this.network, (online) => {
         this.isNetworkAvailable = online;
@@ -84,7 +83,7 @@ export class GeneraldiscussionsPage extends TopicListPage implements OnDestroy {
     super.ngOnDestroy();
   }
 
-  protected firstLoad(): void {
+  protected override firstLoad(): void {
     this.loadModals();
   }
 

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { TopicListPage } from '../../services/forum-topic-list/topic-list';
-import { TOPIC_LIST_IMPORTS, addTopicListIcons } from '../../services/forum-topic-list/topic-list-imports';
+import { TOPIC_LIST_IMPORTS } from '../../services/forum-topic-list/topic-list-imports';
 import { LectureDiscussionService } from './lecturesassignments.service';
 
 /** The topics of the lectures' forums, with a search. */
@@ -18,17 +18,8 @@ export class LecturesassignmentsPage extends TopicListPage {
   readonly heading = 'Lectures & Assignments';
   readonly emptyText = 'No Topics in Lecture And Assignments.';
 
-  constructor() {
-    super();
-    addTopicListIcons();
-  }
-
   get hasSearch(): boolean {
     return true;
-  }
-
-  protected firstLoad(): void {
-    this.getResultsPage(1);
   }
 
   protected fetchPage(page: number): Observable<unknown> {

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { TopicListPage } from '../../services/forum-topic-list/topic-list';
-import { TOPIC_LIST_IMPORTS, addTopicListIcons } from '../../services/forum-topic-list/topic-list-imports';
+import { TOPIC_LIST_IMPORTS } from '../../services/forum-topic-list/topic-list-imports';
 import { SubscribeService } from './subscribed.service';
 
 /** The topics the user follows. */
@@ -18,17 +18,8 @@ export class SubscribedPage extends TopicListPage {
   readonly heading = 'Topics Following';
   readonly emptyText = 'You have not subscribed to any threads yet.';
 
-  constructor() {
-    super();
-    addTopicListIcons();
-  }
-
   get hasSearch(): boolean {
     return false;
-  }
-
-  protected firstLoad(): void {
-    this.getResultsPage(1);
   }
 
   protected fetchPage(page: number): Observable<unknown> {

@@ -8,6 +8,7 @@ import { logFailure } from '../server-values';
 import { Navigator } from '../../shell/navigator';
 import { OverlayService } from '../../shell/overlay.service';
 import { ShellScope } from '../../shell/shell-scope';
+import { addTopicListIcons } from './topic-list-imports';
 
 /** What ends an infinite-scroll or pull-to-refresh trigger. */
 export interface Completable {
@@ -70,8 +71,14 @@ export abstract class TopicListPage implements OnInit, OnDestroy {
   }
   /** Called with each list that a load or refresh of page 1 shows. */
   protected shown(_list: ForumTopic[]): void {}
-  /** The first load, once the view is there. */
-  protected abstract firstLoad(): void;
+  /** The first load, once the view is there: the list's first page, unless the list says otherwise. */
+  protected firstLoad(): void {
+    this.getResultsPage(1);
+  }
+
+  constructor() {
+    addTopicListIcons();
+  }
 
   ngOnInit(): void {
     this.subscriptions.add(
