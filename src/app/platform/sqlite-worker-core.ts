@@ -21,7 +21,6 @@ import {
   type StatementBatch,
 } from './sqlite-messages';
 
-
 /** Opens (or creates) the database behind a file name. */
 export type DatabaseOpener = (file: string) => Database | Promise<Database>;
 
